@@ -1,0 +1,244 @@
+import { AfterViewInit, Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { helpCircleOutline, homeOutline, logOutOutline, personCircleOutline, settingsOutline } from 'ionicons/icons';
+import { Splash } from '../pages/splash/splash.page';
+import { DeviceService } from './platform/device.service';
+import { DialogService } from './platform/dialog.service';
+import { StoreService } from './platform/store.service';
+import { NavigationService, type RootScreen } from './navigation.service';
+import { HomeViewHandle } from './shared/home-view-handle';
+import type { UserRecord } from './shared/models';
+import { SessionService } from './shared/session.service';
+import { UserService } from './shared/user.service';
+import { VariableService } from './shared/variable.service';
+
+export interface MenuEntry {
+  title: string;
+  component: RootScreen;
+  icon: string;
+}
+
+/** How long the splash stays after a successful start, so it never just flashes. */
+const SPLASH_HOLD_MS = 2000;
+/** How long a first back press stays armed for the second one that leaves the app. */
+const EXIT_ARM_MS = 2000;
+
+/** A start-up step that ends the chain on the sign-in screen. */
+class StartupStop {}
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle, IonNav],
+})
+export class MyApp implements AfterViewInit {
+  readonly variables = inject(VariableService);
+  private readonly userService = inject(UserService);
+  private readonly session = inject(SessionService);
+  private readonly store = inject(StoreService);
+  private readonly device = inject(DeviceService);
+  private readonly dialogs = inject(DialogService);
+  private readonly menu = inject(MenuController);
+  private readonly modals = inject(ModalController);
+  private readonly navigation = inject(NavigationService);
+  private readonly homeView = inject(HomeViewHandle);
+
+  @ViewChild(IonNav, { read: ElementRef }) private navElement?: ElementRef<HTMLIonNavElement>;
+
+  backButton: 0 | 1 = 0;
+  readonly pages: MenuEntry[] = [
+    { title: 'Home', component: 'MainPage', icon: 'home-outline' },
+    { title: 'Profile', component: 'ProfilePage', icon: 'person-circle-outline' },
+    { title: 'Help & Support', component: 'HelpSupportPage', icon: 'help-circle-outline' },
+    { title: 'Settings', component: 'SettingsPage', icon: 'settings-outline' },
+  ];
+  readonly logOutPage: MenuEntry[] = [{ title: 'Logout', component: 'LoginPage', icon: 'log-out-outline' }];
+  /** Whether start-up may close the splash; nothing else (the back button included) can. */
+  private splashClosable = false;
+  private splashOpened: Promise<void> = Promise.resolve();
+
+  constructor() {
+    addIcons({ homeOutline, personCircleOutline, helpCircleOutline, settingsOutline, logOutOutline });
+  }
+
+  get rootPage(): RootScreen | undefined {
+    return this.navigation.rootPage;
+  }
+
+  ngAfterViewInit(): void {
+    const nav = this.navElement?.nativeElement;
+    if (nav) this.navigation.attach(nav);
+    this.splashOpened = this.openSplash();
+    void this.appUpdateAlert();
+    void this.initializeApp();
+  }
+
+  /** Start-up: restore and check the stored session, then choose the first screen. */
+  async initializeApp(): Promise<void> {
+    this.device.setBackButtonHandler(() => void this.onBackButton());
+    try {
+      await this.device.ready();
+      await this.device.styleStatusBar();
+      await this.device.lockPortrait();
+
+      await this.store.ready();
+      const user = await this.store.get<UserRecord>('user');
+      const token = user?.token;
+      if (!user || !token) throw new StartupStop();
+      this.navigation.preload('MainPage');
+
+      const session = (await this.userService.validateSession(token)) as Record<string, unknown> | null;
+      if (!session || typeof session !== 'object' || session['valid_session'] !== true || session['status'] !== 'ACTIVE') {
+        throw new StartupStop();
+      }
+
+      const houseId = await this.store.get('houseId');
+      if (typeof houseId !== 'number') throw new StartupStop();
+      this.variables.houseId = houseId;
+
+      this.variables.user = user;
+      await this.fetchUserSettings();
+
+      if (this.variables.automationFeature) {
+        const stored = await this.store.get('viewLayout');
+        if (!stored) {
+          const layout = await this.userService.getHomeLayout(token);
+          if (layout) await this.store.set('viewLayout', layout);
+        }
+      }
+
+      const root = this.startScreen();
+      if (!root) throw new StartupStop();
+      this.variables.loggedIn = true;
+      await new Promise((resolve) => setTimeout(resolve, SPLASH_HOLD_MS));
+      await Promise.all([this.navigation.setRoot(root), this.closeSplash()]);
+    } catch {
+      await Promise.all([this.navigation.setRoot('LoginPage'), this.closeSplash()]);
+    }
+  }
+
+  fetchUserSettings(): Promise<void> {
+    return this.session.fetchUserSettings();
+  }
+
+  openPage(page: MenuEntry): Promise<void> {
+    return this.navigation.setRoot(page.component);
+  }
+
+  /** The screen a signed-in user starts on, by the house's features; none without any feature. */
+  private startScreen(): RootScreen | undefined {
+    if (this.variables.automationFeature) return 'MainPage';
+    if (this.variables.securityCameraStatus || this.variables.securitySensorsStatus) return 'SecurityPage';
+    return undefined;
+  }
+
+  private async openSplash(): Promise<void> {
+    const splash = await this.modals.create({
+      component: Splash,
+      cssClass: 'splash-modal',
+      animated: false,
+      backdropDismiss: false,
+      canDismiss: async () => this.splashClosable,
+    });
+    this.variables.splash = splash;
+    // The launch screen hides only once the overlay covers the page, so the two join without a gap.
+    splash.addEventListener('ionModalDidPresent', () => void this.device.hideLaunchScreen(), { once: true });
+    await splash.present();
+  }
+
+  private async closeSplash(): Promise<void> {
+    this.splashClosable = true;
+    // A quick stop can come before the splash has finished opening.
+    await this.splashOpened.catch(() => undefined);
+    await this.variables.splash?.dismiss();
+  }
+
+  // ---- update prompt ----
+
+  async appUpdateAlert(): Promise<void> {
+    const platform = this.device.isIos() ? 'ios' : 'android';
+    this.variables.platform = platform;
+    try {
+      const installed = String(await this.device.appVersion());
+      const reply = (await this.userService.getLatestUpdate(platform)) as Record<string, unknown> | null;
+      if (!reply || typeof reply !== 'object') return;
+      const latest = reply['latest_version_number'];
+      if (latest == null || latest === '' || String(latest) === installed) return;
+      const storeLabel = platform === 'ios' ? 'App Store' : 'Play Store';
+      const subTitle = 'Please update app for better experience';
+      if (reply['importance'] === 'MANDATORY') {
+        await this.showMandatoryUpdateAlert('Mandatory Update Needed', subTitle, storeLabel);
+      } else {
+        await this.showOptionalUpdateAlert('Update Needed', subTitle, storeLabel);
+      }
+    } catch {
+      // Not knowing the installed or the latest version is no reason to bother the user.
+    }
+  }
+
+  showOptionalUpdateAlert(title: string, subTitle: string, text: string): Promise<void> {
+    return this.dialogs.showAlert({
+      title,
+      subTitle,
+      buttons: [{ text: 'Dismiss', role: 'cancel' }, { text, handler: () => void this.openStore() }],
+    });
+  }
+
+  showMandatoryUpdateAlert(title: string, subTitle: string, text: string): Promise<void> {
+    return this.dialogs.showAlert({
+      title,
+      subTitle,
+      buttons: [{ text, handler: () => void this.openStore() }],
+      backdropDismiss: false,
+    });
+  }
+
+  private async openStore(): Promise<void> {
+    const packageName = await this.device.packageName();
+    await this.device.openStorePage(packageName, this.variables.platform ?? 'android');
+  }
+
+  // ---- hardware back button ----
+
+  async onBackButton(): Promise<void> {
+    if (await this.menu.isOpen()) {
+      await this.menu.close();
+      return;
+    }
+    if (await this.navigation.canGoBack()) {
+      await this.navigation.goBack();
+      return;
+    }
+    if (await this.dialogs.closeTopModal().catch(() => false)) return;
+    await this.checkPopover();
+  }
+
+  async checkPopover(): Promise<void> {
+    const closed = await this.dialogs.closeFirstOverlay().catch(() => false);
+    if (!closed) this.hitBack();
+  }
+
+  hitBack(): void {
+    if (!this.variables.exitApp) {
+      this.homeView.homeClick();
+    } else if (this.backButton === 1) {
+      this.device.exitApp();
+    } else {
+      this.backButton = 1;
+      void this.dialogs.showToast('Press again to Exit', 2500, 'bottom');
+      setTimeout(() => (this.backButton = 0), EXIT_ARM_MS);
+    }
+  }
+}

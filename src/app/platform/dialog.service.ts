@@ -1,0 +1,139 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Dialog } from '@capacitor/dialog';
+
+export interface AlertInput {
+  name: string;
+  placeholder?: string;
+  value?: string;
+  type?: 'text' | 'email' | 'number' | 'password' | 'tel';
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel' | 'destructive';
+  /** Receives the inputs' values by name; returning false keeps the alert open. */
+  handler?: (values: Record<string, string>) => boolean | void;
+}
+
+export interface AlertOptions {
+  title: string;
+  /** Markup: our own texts, with any server text escaped by the caller (see `escapeHtml`). */
+  subTitle?: string;
+  buttons: Array<string | AlertButton>;
+  inputs?: AlertInput[];
+  /** False keeps the alert open on a tap outside it (a mandatory choice). */
+  backdropDismiss?: boolean;
+}
+
+export interface BusyIndicator {
+  dismiss(): Promise<void>;
+}
+
+export type ToastPosition = 'top' | 'bottom' | 'middle';
+
+/** Alerts, toasts, busy indicators, modal screens, popovers and the system's own message boxes. */
+@Injectable({ providedIn: 'root' })
+export class DialogService {
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly modals = inject(ModalController);
+  private readonly popovers = inject(PopoverController);
+
+  async showAlert(options: AlertOptions): Promise<void> {
+    const alert = await this.alerts.create({
+      header: options.title,
+      message: options.subTitle,
+      inputs: options.inputs?.map((input) => ({ type: 'text', ...input })),
+      buttons: options.buttons,
+      backdropDismiss: options.backdropDismiss ?? true,
+    });
+    await alert.present();
+  }
+
+  async showToast(message: string, duration: number, position: ToastPosition = 'top'): Promise<void> {
+    const toast = await this.toasts.create({ message, duration, position });
+    await toast.present();
+  }
+
+  /**
+   * A full-screen busy indicator. With `ms` it closes by itself; either way it can be closed early,
+   * even before it has finished appearing.
+   */
+  showLoading(message: string, ms?: number): BusyIndicator {
+    let closed = false;
+    const shown = this.loadings.create({ message, duration: ms }).then(async (loading) => {
+      if (closed) return undefined;
+      await loading.present();
+      if (closed) await loading.dismiss();
+      return loading;
+    });
+    return {
+      dismiss: async () => {
+        closed = true;
+        const loading = await shown;
+        await loading?.dismiss();
+      },
+    };
+  }
+
+  /** Opens a modal screen with parameters; resolves with the value it is closed with (undefined for none). */
+  async openModal<R = unknown>(component: Type<unknown>, componentProps?: Record<string, unknown>): Promise<R | undefined> {
+    const modal = await this.modals.create({ component, componentProps });
+    await modal.present();
+    return (await modal.onDidDismiss<R>()).data;
+  }
+
+  async openPopover<R = unknown>(
+    component: Type<unknown>,
+    componentProps?: Record<string, unknown>,
+    cssClass?: string,
+  ): Promise<R | undefined> {
+    const popover = await this.popovers.create({ component, componentProps, cssClass, alignment: 'center' });
+    await popover.present();
+    return (await popover.onDidDismiss<R>()).data;
+  }
+
+  closeModal(data?: unknown): Promise<boolean> {
+    return this.modals.dismiss(data);
+  }
+
+  closePopover(data?: unknown): Promise<boolean> {
+    return this.popovers.dismiss(data);
+  }
+
+  /** Closes the topmost modal screen, if any; false when there was none to close. */
+  async closeTopModal(): Promise<boolean> {
+    const top = await this.modals.getTop();
+    return top ? top.dismiss() : false;
+  }
+
+  /** Closes the first popover or alert opened, if any; false when none was open or it refused to close. */
+  async closeFirstOverlay(): Promise<boolean> {
+    // Overlays are appended to the body as they open, so document order is opening order.
+    const first = document.querySelector<HTMLIonPopoverElement | HTMLIonAlertElement>(
+      'ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden)',
+    );
+    return first ? first.dismiss() : false;
+  }
+
+  /** A blocking message box of the system, with one OK button. */
+  async messageBox(message: string): Promise<void> {
+    await Dialog.alert({ message });
+  }
+
+  /** A system confirmation with OK and Cancel; true for OK. */
+  async confirm(message: string): Promise<boolean> {
+    return (await Dialog.confirm({ message })).value;
+  }
+}
+
+/** Escapes text for the alerts' markup, so a server's words can never become markup. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

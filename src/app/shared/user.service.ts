@@ -1,0 +1,388 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { ApiFailure } from './api-failure';
+import type {
+  HouseDeviceStatus,
+  HouseInfo,
+  Id,
+  MinMaxRecord,
+  RoomDeviceStatus,
+  RoomsMap,
+  ScheduleEntry,
+  SchedulerRecord,
+  SensorEntry,
+  StatusChangeReply,
+  UserRecord,
+  WireFlag,
+} from './models';
+import { VariableService } from './variable.service';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** Query members in the order they go on the wire. */
+type Query = ReadonlyArray<readonly [name: string, value: string | number]>;
+
+/**
+ * How a 2xx reply reaches the caller: parsed as JSON (the rule), as the raw text (the layout document),
+ * or not at all (operations whose caller only needs to know that the server accepted them).
+ */
+type Reading = 'json' | 'text' | 'none';
+
+interface Call {
+  query?: Query;
+  /** Set for operations that take the session token; it goes out in `x-access-token` as given. */
+  token?: string;
+  /** Sent as JSON text by POST and PUT; an absent body goes out as `{}`. */
+  body?: object;
+  reading?: Reading;
+}
+
+/** True when an optional value was actually given (an empty text counts as not given). */
+const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+/** The `message` member of a body that is a JSON object carrying a text message. */
+function messageOf(body: string): string | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      const message = (parsed as { message?: unknown }).message;
+      return typeof message === 'string' ? message : undefined;
+    }
+  } catch {
+    // Not JSON: the failure simply has no message.
+  }
+  return undefined;
+}
+
+function failure(status: number, body: string): ApiFailure {
+  return new ApiFailure(status, body, messageOf(body));
+}
+
+/**
+ * The client's one way to the REST server: one short method per endpoint over a single request method
+ * that owns the conventions (address, headers, query encoding, body text, reply reading, failure record).
+ * Every call sends exactly one request, never retries and shows nothing; what a failure means to the user
+ * is up to the caller.
+ */
+@Injectable({ providedIn: 'root' })
+export class UserService {
+  private readonly http = inject(HttpClient);
+  private readonly host: string;
+
+  constructor() {
+    // Read once: the server a service talks to does not change while the app runs.
+    this.host = inject(VariableService).serverHost;
+  }
+
+  // Session and account
+
+  loginUser(loginDetails: { user_id: string; password: string }): Promise<UserRecord> {
+    const { user_id, password } = loginDetails;
+    return this.request('POST', '/loginUser', { body: { user_id, password } });
+  }
+
+  validateSession(token: string): Promise<unknown> {
+    return this.request('GET', '/user/validateSession', { token });
+  }
+
+  getUserSettings(userId: string, token: string): Promise<unknown> {
+    return this.request('GET', '/user/config', { token, query: [['user_id', userId]] });
+  }
+
+  /** The layout document exactly as the server wrote it; an empty body is an empty text. */
+  getHomeLayout(token: string): Promise<string> {
+    return this.request('GET', '/getViewLayout', { token, reading: 'text' });
+  }
+
+  logout(token: string): Promise<unknown> {
+    return this.request('PUT', '/user/logout', { token });
+  }
+
+  registerDeviceToken(userInfo: UserRecord, deviceData: object, deviceToken: string): Promise<unknown> {
+    const body = { device_token: deviceToken, device_data: deviceData };
+    return this.request('POST', '/saveDeviceToken', { token: userInfo.token, body });
+  }
+
+  verifyEmail(emailId: string): Promise<unknown> {
+    return this.request('GET', '/user/verifyNewEmail', { query: [['user_id', emailId]] });
+  }
+
+  setUserDetails(details: { email: string; name: string; password: string }): Promise<unknown> {
+    const body = { user_id: details.email, first_name: details.name, password: details.password };
+    return this.request('PUT', '/user/details', { body });
+  }
+
+  verifyEmailAndSendOtp(emailId: string): Promise<unknown> {
+    return this.request('GET', '/user/sendResetOtp', { query: [['user_id', emailId]] });
+  }
+
+  verifyPasscode(details: { email: string; passcode: string }): Promise<unknown> {
+    return this.request('POST', '/verifyPasscode', { body: { user_id: details.email, passcode: details.passcode } });
+  }
+
+  updatePassword(details: { email: string; password: string }): Promise<unknown> {
+    return this.request('PUT', '/user/details', { body: { user_id: details.email, password: details.password } });
+  }
+
+  getLatestUpdate(platform: string): Promise<unknown> {
+    return this.request('GET', '/getLatestUpdate', { query: [['platform', platform]] });
+  }
+
+  getUserProfile(token: string): Promise<unknown> {
+    return this.request('GET', '/user/details', { token });
+  }
+
+  updateUserProfile(
+    userData: {
+      user_id: unknown;
+      first_name: unknown;
+      last_name: unknown;
+      mobile_number: unknown;
+      sec_mobile_number: unknown;
+    },
+    token: string,
+  ): Promise<unknown> {
+    const { user_id, first_name, last_name, mobile_number, sec_mobile_number } = userData;
+    const body = { user_id, first_name, last_name, mobile_number, sec_mobile_number };
+    return this.request('PUT', '/user/updateDetails', { token, body });
+  }
+
+  getHouseDetails(token: string, houseId: Id): Promise<unknown> {
+    return this.request('GET', '/house/details', { token, query: [['house_id', houseId]] });
+  }
+
+  updateHouseDetails(
+    houseData: { address: unknown; name: unknown; telephone_no: unknown; state: unknown; id: unknown },
+    token: string,
+  ): Promise<unknown> {
+    const { address, name, telephone_no, state, id } = houseData;
+    return this.request('PUT', '/house/updateDetails', { token, body: { address, name, telephone_no, state, id } });
+  }
+
+  createUserMessage(userData: { subject: string; message: string }, token: string): Promise<unknown> {
+    const body = { message: userData.message, subject: userData.subject };
+    return this.request('POST', '/user/userMessage', { token, body });
+  }
+
+  // House, rooms and appliances
+
+  getHouseInfo(token: string): Promise<HouseInfo> {
+    return this.request('GET', '/house/info', { token });
+  }
+
+  getRoomsInfo(houseId: Id, token: string): Promise<RoomsMap> {
+    return this.request('GET', '/house/rooms', { token, query: [['house_id', houseId]] });
+  }
+
+  getAllDeviceStatusForHouse(houseId: Id, token: string): Promise<HouseDeviceStatus[]> {
+    return this.request('GET', '/house/device/status', { token, query: [['house_id', houseId]] });
+  }
+
+  getAllDeviceStatusForRoom(roomId: Id, token: string): Promise<Record<string, RoomDeviceStatus>> {
+    return this.request('GET', '/room/device/status', { token, query: [['room_id', roomId]] });
+  }
+
+  /** `dim` travels in the JSON form the caller gives it: a number or a text. */
+  setDeviceStatus(deviceId: Id, state: WireFlag, token: string, dim: number | string): Promise<StatusChangeReply> {
+    const body = { device_id: deviceId, status: state ? 1 : 0, dim };
+    return this.request('PUT', '/device/status/', { token, body });
+  }
+
+  /** The server may answer with an array of records or with an object whose values are the records. */
+  getMinMax(deviceId: Id, token: string): Promise<MinMaxRecord[] | Record<string, MinMaxRecord>> {
+    return this.request('GET', '/device/minmax/', { token, query: [['device_id', deviceId]] });
+  }
+
+  setMinMax(deviceId: Id, max: number | string, min: number | string, token: string): Promise<unknown> {
+    const body = { device_id: deviceId, max_value: max, min_value: min };
+    return this.request('PUT', '/device/minmax/update/', { token, body });
+  }
+
+  // Schedulers
+
+  getScheduledDevices(houseId: Id, token: string): Promise<SchedulerRecord[]> {
+    return this.request('GET', '/house/schedulers', { token, query: [['house_id', houseId]] });
+  }
+
+  /** Creates the scheduler of an entry that has none yet, otherwise updates it. */
+  scheduleDevice(device: ScheduleEntry, token: string): Promise<unknown> {
+    const update = given(device.schedulerId);
+    const body: Record<string, unknown> = {
+      device_statuses: [{ id: device.deviceId, status: 1 }],
+      name: device.deviceName,
+    };
+    // A card from the server's list that lost its start time must clear it there; a new one simply has none.
+    if (given(device.startTime)) body['on_mode'] = device.startTime;
+    else if (device.fromServer) body['on_mode'] = null;
+    if (device.isRepeatable !== undefined) body['daily'] = device.isRepeatable;
+    if (given(device.endTime)) body['off_mode'] = device.endTime;
+    if (update) body['id'] = device.schedulerId;
+    return update
+      ? this.request('PUT', '/house/scheduler/update', { token, body })
+      : this.request('POST', '/house/scheduler/create', { token, body });
+  }
+
+  deleteScheduler(schedulerId: Id, token: string): Promise<unknown> {
+    return this.request('DELETE', '/house/scheduler/delete', { token, query: [['scheduler_id', schedulerId]] });
+  }
+
+  // Modes
+
+  createMode(houseId: Id, modeName: string, token: string): Promise<unknown> {
+    return this.request('POST', '/new_mode/add', { token, body: { name: modeName, house: houseId } });
+  }
+
+  getMods(houseId: Id, token: string): Promise<unknown> {
+    return this.request('GET', '/new_mode/get', { token, query: [['house_id', houseId]] });
+  }
+
+  addModeDevices(modeId: Id, deviceId: Id, status: unknown, dim: unknown, token: string): Promise<unknown> {
+    const body = { mode: modeId, device: deviceId, status, dim };
+    return this.request('POST', '/new_mode/add/device', { token, body });
+  }
+
+  modDevGet(modeId: Id, token: string): Promise<unknown> {
+    return this.request('GET', '/new_mode/get/device', { token, query: [['mode_id', modeId]] });
+  }
+
+  /** `id` is the mode-device record's own id, not the appliance's. */
+  modeDevDelete(id: Id, token: string): Promise<unknown> {
+    return this.request('GET', '/new_mode/delete/device', { token, query: [['id', id]] });
+  }
+
+  updateModName(id: Id, name: string, token: string): Promise<void> {
+    return this.request('PUT', '/new_mode/update/', { token, body: { id, name }, reading: 'none' });
+  }
+
+  updateModDevices(id: Id, status: unknown, dim: unknown, token: string): Promise<void> {
+    return this.request('PUT', '/new_mode/update/device', { token, body: { id, status, dim }, reading: 'none' });
+  }
+
+  deleteMod(id: Id, token: string): Promise<void> {
+    return this.request('GET', '/new_mode/delete/', { token, query: [['id', id]], reading: 'none' });
+  }
+
+  activateMod(id: Id, token: string): Promise<void> {
+    return this.request('PUT', '/new_mode/activate/', { token, body: { mode_id: id }, reading: 'none' });
+  }
+
+  // Security
+
+  getShieldDevices(houseId: Id, token: string): Promise<SensorEntry[]> {
+    return this.request('GET', '/house/shield/devices', { token, query: [['house_id', houseId]] });
+  }
+
+  getSecurityStatus(houseId: Id, token: string): Promise<unknown> {
+    return this.request('GET', '/house/shield/status', { token, query: [['house_id', houseId]] });
+  }
+
+  changeSecurityStatus(houseId: Id, state: WireFlag, token: string): Promise<unknown> {
+    const body = { house_id: houseId, status: state ? 1 : 0 };
+    return this.request('PUT', '/house/shield/status', { token, body });
+  }
+
+  // Infra-red remotes
+
+  getRoomForIr(token: string, houseId: Id): Promise<unknown> {
+    return this.request('GET', '/remote/layout/get/', { token, query: [['house_id', houseId]] });
+  }
+
+  addRoomsForIr(token: string, houseId: Id, roomName: string): Promise<unknown> {
+    return this.request('POST', '/remote/layout/post/', { token, body: { house_id: houseId, view_name: roomName } });
+  }
+
+  editRoomForIr(token: string, id: Id, roomName: string): Promise<unknown> {
+    return this.request('PUT', '/remote/layout/put/', { token, body: { id, view_name: roomName } });
+  }
+
+  deleteRoomIr(id: Id, token: string): Promise<unknown> {
+    return this.request('GET', '/remote/layout/delete/', { token, query: [['id', id]] });
+  }
+
+  getSavedRemoteForRoom(token: string, roomId: Id): Promise<unknown> {
+    return this.request('GET', '/remote/room/get/', { token, query: [['room_id', roomId]] });
+  }
+
+  getSavedRemoteKey(token: string, keyId: Id): Promise<unknown> {
+    return this.request('GET', '/remote/saved/remote/', { token, query: [['key_id', keyId]] });
+  }
+
+  getProductList(token: string): Promise<unknown> {
+    return this.request('GET', '/remote/product/name', { token });
+  }
+
+  /** The server filters companies by the product's id, sent under the name `product_name`. */
+  getProductNameBasedOnCompany(token: string, productId: Id): Promise<unknown> {
+    return this.request('GET', '/remote/company/filter/', { token, query: [['product_name', productId]] });
+  }
+
+  remoteFilterForIr(token: string, productName: string, companyName: string): Promise<unknown> {
+    const query: Query = [
+      ['product_name', productName],
+      ['company_name', companyName],
+    ];
+    return this.request('GET', '/remote/key/filter/', { token, query });
+  }
+
+  getDeviceId(token: string, roomId: Id): Promise<unknown> {
+    return this.request('GET', '/remote/device/', { token, query: [['room_id', roomId]] });
+  }
+
+  /** Binds a remote model to a device slot, or frees the slot (no key id, flag 0, room 0). */
+  savedremote(
+    token: string,
+    deviceId: Id,
+    keyId: Id | null | undefined,
+    flag: number,
+    remoteRoom: Id,
+  ): Promise<unknown> {
+    const body = {
+      id: deviceId,
+      remote_key_id: given(keyId) ? keyId : null,
+      feature_taken: flag,
+      remote_room: remoteRoom,
+    };
+    return this.request('PUT', '/addAppliances/updateAppliance', { token, body });
+  }
+
+  /** The key code is opaque: it goes back in the JSON type it arrived in. */
+  passRemotevalue(keyId: Id, deviceId: Id, code: unknown, token: string): Promise<unknown> {
+    const body = { key_id: keyId, device_id: deviceId, button_value: code };
+    return this.request('POST', '/remote/presskey/', { token, body });
+  }
+
+  private async request<T>(method: Method, path: string, call: Call = {}): Promise<T> {
+    const { query = [], token, body, reading = 'json' } = call;
+    const search = query.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
+    const url = this.host + path + (search ? `?${search}` : '');
+
+    let status: number;
+    let text: string;
+    try {
+      let headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+      if (token != null) headers = headers.set('x-access-token', token);
+      const payload = method === 'POST' || method === 'PUT' ? JSON.stringify(body ?? {}) : null;
+      const reply = await firstValueFrom(
+        this.http.request(method, url, { body: payload, headers, observe: 'response', responseType: 'text' }),
+      );
+      status = reply.status;
+      text = reply.body ?? '';
+    } catch (error) {
+      if (error instanceof HttpErrorResponse) {
+        // Status 0: no reply came; its `error` is then an event, not a body.
+        throw failure(error.status, typeof error.error === 'string' ? error.error : '');
+      }
+      throw new ApiFailure(0, '');
+    }
+
+    if (reading === 'none') return undefined as T;
+    if (reading === 'text') return text as T;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      // A success status does not make a body that is not JSON a reply.
+      throw new ApiFailure(status, text);
+    }
+  }
+}

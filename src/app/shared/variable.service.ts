@@ -1,0 +1,98 @@
+import { Injectable } from '@angular/core';
+import { environment } from '../../environments/environment';
+import type {
+  ApplianceSummary,
+  ButtonAppliance,
+  Id,
+  IrRoomChoice,
+  RoomDeviceStatus,
+  RoomRecord,
+  SceneEntry,
+  SensorEntry,
+  UserRecord,
+} from './models';
+
+const scene = (name: string, file: string): SceneEntry => ({ name, img_s: `assets/irblaster_img/${file}` });
+const irRoom = (name: string, file: string): IrRoomChoice => ({ name, room_img: `assets/irblaster_img/${file}` });
+
+/**
+ * The state every screen shares. Plain public fields on purpose: any screen may read or assign them, and
+ * zone-based change detection keeps every view current when a reply changes one.
+ */
+@Injectable({ providedIn: 'root' })
+export class VariableService {
+  // Server
+  serverHost: string = environment.serverHost;
+
+  // Session and navigation
+  user: UserRecord = {};
+  loggedIn = false;
+  houseId?: number;
+  houseName?: string;
+  activeLayoutName = 'Orbel Home';
+  home_select = 'home';
+  exitApp = true;
+  splash?: { dismiss(): Promise<unknown> };
+  platform?: string;
+
+  // Feature flags, from the user's settings
+  automationFeature = true;
+  securityCameraStatus = true;
+  securitySensorsStatus = false;
+
+  // Home tab and layout view
+  isViewTypeHome = true;
+  showHouse2dIcon = true;
+  activeRoomId?: string;
+  allRooms: Record<string, RoomRecord> = {};
+  allDevices: Record<string, RoomDeviceStatus> = {};
+  totalDevices = 0;
+  onDevices = 0;
+  applianceButton = false;
+  buttonAppliances: ButtonAppliance[] = [];
+  buttonOnCount = 0;
+  hub_status = 'ACTIVE';
+  deviceDisplayId?: number;
+
+  // Security
+  shieldStatus = false;
+  allSecurityDevices?: SensorEntry[];
+
+  // Modes and scheduler
+  modesname: SceneEntry[] = [
+    scene('Night', 'night.jpeg'),
+    scene('Party', 'party.jpg'),
+    scene('Relaxation', 'relax.png'),
+    scene('EnergySaving', 'energySaving.png'),
+    scene('Romantic', 'romance.jpg'),
+    scene('Winter', 'winter.jpg'),
+    scene('Summer', 'summer.jpg'),
+    scene('Festival', 'festival.jpg'),
+    scene('Movie-time', 'movietime.png'),
+    scene('Study-time', 'study.png'),
+    scene('Default', 'defaultMode.png'),
+  ];
+  all_Dev: ApplianceSummary[] = [];
+  schedulingDevices: ApplianceSummary[] = [];
+
+  // Infra-red remotes
+  hardcoderoom: IrRoomChoice[] = [
+    irRoom('ROOM 1', 'bedroom.jpeg'),
+    irRoom('ROOM 2', 'living.png'),
+    irRoom('ROOM 3', 'guest.jpg'),
+    irRoom('ROOM 4', 'bedroom.jpeg'),
+    irRoom('ROOM 4', 'bedroom.jpeg'),
+  ];
+  savedRooms: unknown[] = [];
+  C_room_id?: Id;
+  room_id?: Id;
+  assignDId?: Id;
+  MyproductName = '';
+  MycompanyName = '';
+  filtercompany: unknown[] = [];
+  c_re_id?: Id;
+  useDId?: Id;
+  tvSvg = false;
+  dvdSvg = false;
+  acSvg = false;
+}
