@@ -118,11 +118,15 @@ export class UserService {
   }
 
   verifyPasscode(details: { email: string; passcode: string }): Promise<unknown> {
-    return this.request('POST', '/verifyPasscode', { body: { user_id: details.email, passcode: details.passcode } });
+    return this.request('POST', '/verifyPasscode', {
+      body: { user_id: details.email, passcode: details.passcode },
+    });
   }
 
   updatePassword(details: { email: string; password: string }): Promise<unknown> {
-    return this.request('PUT', '/user/details', { body: { user_id: details.email, password: details.password } });
+    return this.request('PUT', '/user/details', {
+      body: { user_id: details.email, password: details.password },
+    });
   }
 
   getLatestUpdate(platform: string): Promise<unknown> {
@@ -157,7 +161,10 @@ export class UserService {
     token: string,
   ): Promise<unknown> {
     const { address, name, telephone_no, state, id } = houseData;
-    return this.request('PUT', '/house/updateDetails', { token, body: { address, name, telephone_no, state, id } });
+    return this.request('PUT', '/house/updateDetails', {
+      token,
+      body: { address, name, telephone_no, state, id },
+    });
   }
 
   createUserMessage(userData: { subject: string; message: string }, token: string): Promise<unknown> {
@@ -184,7 +191,12 @@ export class UserService {
   }
 
   /** `dim` travels in the JSON form the caller gives it: a number or a text. */
-  setDeviceStatus(deviceId: Id, state: WireFlag, token: string, dim: number | string): Promise<StatusChangeReply> {
+  setDeviceStatus(
+    deviceId: Id,
+    state: WireFlag,
+    token: string,
+    dim: number | string,
+  ): Promise<StatusChangeReply> {
     const body = { device_id: deviceId, status: state ? 1 : 0, dim };
     return this.request('PUT', '/device/status/', { token, body });
   }
@@ -224,7 +236,10 @@ export class UserService {
   }
 
   deleteScheduler(schedulerId: Id, token: string): Promise<unknown> {
-    return this.request('DELETE', '/house/scheduler/delete', { token, query: [['scheduler_id', schedulerId]] });
+    return this.request('DELETE', '/house/scheduler/delete', {
+      token,
+      query: [['scheduler_id', schedulerId]],
+    });
   }
 
   // Modes
@@ -256,7 +271,11 @@ export class UserService {
   }
 
   updateModDevices(id: Id, status: unknown, dim: unknown, token: string): Promise<void> {
-    return this.request('PUT', '/new_mode/update/device', { token, body: { id, status, dim }, reading: 'none' });
+    return this.request('PUT', '/new_mode/update/device', {
+      token,
+      body: { id, status, dim },
+      reading: 'none',
+    });
   }
 
   deleteMod(id: Id, token: string): Promise<void> {
@@ -289,7 +308,10 @@ export class UserService {
   }
 
   addRoomsForIr(token: string, houseId: Id, roomName: string): Promise<unknown> {
-    return this.request('POST', '/remote/layout/post/', { token, body: { house_id: houseId, view_name: roomName } });
+    return this.request('POST', '/remote/layout/post/', {
+      token,
+      body: { house_id: houseId, view_name: roomName },
+    });
   }
 
   editRoomForIr(token: string, id: Id, roomName: string): Promise<unknown> {

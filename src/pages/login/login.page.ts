@@ -1,4 +1,272 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff } from 'ionicons/icons';
+import { environment } from '../../environments/environment';
+import { NavigationService } from '../../app/navigation.service';
+import { DeviceService } from '../../app/platform/device.service';
+import { DialogService, escapeHtml } from '../../app/platform/dialog.service';
+import { StoreService } from '../../app/platform/store.service';
+import { failureMessage } from '../../app/shared/api-failure';
+import { showServerMessageAlert } from '../../app/shared/helpers';
+import type { HouseInfo, UserRecord } from '../../app/shared/models';
+import { NotificationService } from '../../app/shared/notification.service';
+import { SessionService } from '../../app/shared/session.service';
+import { UserService } from '../../app/shared/user.service';
+import { VariableService } from '../../app/shared/variable.service';
 
-@Component({ selector: 'app-login', template: '<p>login</p>' })
-export class LoginPage {}
+export type LoginView =
+  | 'login'
+  | 'enter-email-id'
+  | 'enter-details'
+  | 'forgot-password'
+  | 'enter-pin'
+  | 're-create-password';
+
+/** Stops a sign-in chain whose failure was already handled. */
+class SessionExpired {}
+
+/** The sign-in screen, with registration and password recovery as further views of it. */
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [FormsModule, IonContent, IonInput, IonButton, IonIcon],
+})
+export class LoginPage implements OnDestroy {
+  private readonly variables = inject(VariableService);
+  private readonly userService = inject(UserService);
+  private readonly session = inject(SessionService);
+  private readonly store = inject(StoreService);
+  private readonly dialogs = inject(DialogService);
+  private readonly device = inject(DeviceService);
+  private readonly menu = inject(MenuController);
+  private readonly navigation = inject(NavigationService);
+  private readonly notifications = inject(NotificationService);
+
+  view: LoginView = 'login';
+  email = '';
+  password = '';
+  rePassword = '';
+  name = '';
+  passcode = '';
+  isKeyboardOpen = false;
+  type: 'password' | 'text' = 'password';
+  showPass = false;
+
+  private readonly supportText = `Please Contact ${environment.supportEmail}`;
+  private readonly stopKeyboardWatch: () => void;
+
+  constructor() {
+    addIcons({ eye, eyeOff });
+    this.variables.exitApp = true;
+    void this.menu.swipeGesture(false, 'main');
+    this.stopKeyboardWatch = this.device.watchKeyboard(
+      () => (this.isKeyboardOpen = true),
+      () => (this.isKeyboardOpen = false),
+    );
+    void this.doLogout();
+  }
+
+  ngOnDestroy(): void {
+    this.stopKeyboardWatch();
+  }
+
+  // ---- sign-in and sign-out ----
+
+  async doLogin(): Promise<void> {
+    if (!this.email || !this.password) {
+      await this.showAlert('Login Error', 'All fields are rquired');
+      return;
+    }
+    const busy = this.dialogs.showLoading('Logging in...');
+    try {
+      const user = (await this.userService.loginUser({ user_id: this.email, password: this.password })) as UserRecord;
+      this.variables.user = user;
+      await this.store.ready();
+      await this.store.set('user', user);
+      await this.session.fetchUserSettings();
+
+      let houseInfo: Promise<void> = Promise.resolve();
+      let layout = '';
+      const token = user?.token;
+      if (token) {
+        houseInfo = this.loadHouseInfo(token);
+        if (this.variables.automationFeature) layout = await this.userService.getHomeLayout(token);
+      }
+      if (layout) await this.store.set('viewLayout', layout);
+      // The first screens send the house id, so let its reply land first (its failure is already shown).
+      await houseInfo;
+
+      this.variables.loggedIn = true;
+      await busy.dismiss();
+      await this.menu.swipeGesture(true, 'main');
+      if (this.variables.automationFeature) void this.navigation.setRoot('MainPage');
+      else if (this.variables.securityCameraStatus || this.variables.securitySensorsStatus) {
+        void this.navigation.setRoot('SecurityPage');
+      }
+      void this.registerForPush();
+    } catch (failure) {
+      await busy.dismiss();
+      await showServerMessageAlert(this.dialogs, 'Login Error', failure, this.supportText, 'OK');
+    }
+  }
+
+  private async loadHouseInfo(token: string): Promise<void> {
+    try {
+      const house = (await this.userService.getHouseInfo(token)) as HouseInfo;
+      this.variables.houseId = house.id;
+      this.variables.houseName = house.name;
+      this.variables.activeLayoutName = house.name;
+      this.variables.home_select = 'home';
+      await this.store.set('houseId', house.id);
+    } catch {
+      await this.showAlert('Error', escapeHtml(this.supportText));
+    }
+  }
+
+  private async registerForPush(): Promise<void> {
+    const platform = await this.device.platformName().catch(() => '');
+    await this.notifications.registerDevice(platform);
+  }
+
+  async doLogout(): Promise<void> {
+    if (!this.variables.loggedIn) return;
+    this.dialogs.showLoading('Logging out...', 1000);
+    try {
+      let token: string | undefined;
+      try {
+        await this.store.ready();
+        token = (await this.store.get<UserRecord>('user'))?.token;
+      } catch {
+        token = undefined;
+      }
+      if (!token) throw new SessionExpired();
+      await this.userService.logout(token);
+      this.variables.loggedIn = false;
+      this.variables.schedulingDevices = [];
+      this.variables.allSecurityDevices = [];
+      await this.store.clear();
+    } catch (failure) {
+      if (failure instanceof SessionExpired) {
+        await this.showAlert('Session Expired', 'Please Login Again!!');
+      } else {
+        await this.showAlert('Error', escapeHtml(failureMessage(failure) ?? this.supportText));
+      }
+    }
+  }
+
+  showPassword(): void {
+    this.showPass = !this.showPass;
+    this.type = this.showPass ? 'text' : 'password';
+  }
+
+  // ---- registration and recovery ----
+
+  showEmailSection(): void {
+    this.view = 'enter-email-id';
+  }
+
+  showForgotPassword(): void {
+    this.view = 'forgot-password';
+  }
+
+  showLoginSection(): void {
+    this.view = 'login';
+  }
+
+  async verifyEmail(): Promise<void> {
+    if (!this.email) return this.showAlert('Error', 'Email Id required');
+    try {
+      const reply = await this.userService.verifyEmail(this.email);
+      if (this.echoesEmail(reply)) this.view = 'enter-details';
+    } catch (failure) {
+      await this.showRequestFailure('Registration Error', failure);
+    }
+  }
+
+  async createPassword(): Promise<void> {
+    if (!this.email || !this.name || !this.password || !this.rePassword) {
+      return this.showAlert('Register Error', 'All fields are required');
+    }
+    if (this.password !== this.rePassword) return this.showAlert('Password Mismatch', 'Passwords do not match');
+    const busy = this.dialogs.showLoading('Registering your account....');
+    try {
+      await this.userService.setUserDetails({ email: this.email, name: this.name, password: this.password });
+      await busy.dismiss();
+      this.view = 'login';
+      this.password = '';
+      await this.showToast('You are now registered. Please login');
+    } catch (failure) {
+      await busy.dismiss();
+      await this.showRequestFailure('Registration Error', failure);
+    }
+  }
+
+  async sendPassKey(): Promise<void> {
+    if (!this.email) return this.showAlert('Error', 'Email Id required');
+    try {
+      const reply = await this.userService.verifyEmailAndSendOtp(this.email);
+      if (this.echoesEmail(reply)) {
+        void this.showToast('  Please enter 4 digit OTP sent to your Email Id');
+        this.view = 'enter-pin';
+      }
+    } catch (failure) {
+      await this.showRequestFailure('Registration Error', failure);
+    }
+  }
+
+  async verifyPassKey(): Promise<void> {
+    if (!this.passcode) return this.showAlert('Error', 'Passcode is required');
+    if (this.passcode.length !== 4) return this.showAlert('Error', 'Passcode is not valid');
+    try {
+      await this.userService.verifyPasscode({ email: this.email, passcode: this.passcode });
+      this.view = 're-create-password';
+    } catch (failure) {
+      await this.showRequestFailure('Registration Error', failure);
+    }
+  }
+
+  async updatePassword(): Promise<void> {
+    if (!this.password || !this.rePassword) return this.showAlert('Register Error', 'All fields are rquired');
+    if (this.password !== this.rePassword) return this.showAlert('Password Mismatch', 'Passwords do not match');
+    const busy = this.dialogs.showLoading('Updating your password.....');
+    try {
+      await this.userService.updatePassword({ email: this.email, password: this.password });
+      await busy.dismiss();
+      this.view = 'login';
+      this.password = '';
+      await this.showToast('Password Updated. Please login');
+    } catch (failure) {
+      await busy.dismiss();
+      await this.showRequestFailure('Error', failure);
+    }
+  }
+
+  // ---- messages ----
+
+  showToast(message: string): Promise<void> {
+    return this.dialogs.showToast(message, 3000, 'top');
+  }
+
+  showAlert(title: string, subTitle: string): Promise<void> {
+    return this.dialogs.showAlert({ title, subTitle, buttons: ['OK'] });
+  }
+
+  /** The server's message under the step's own title, or the support address under "Error". */
+  private showRequestFailure(title: string, failure: unknown): Promise<void> {
+    const message = failureMessage(failure);
+    return message
+      ? this.showAlert(title, `${escapeHtml(message)}.<br/>`)
+      : this.showAlert('Error', escapeHtml(this.supportText));
+  }
+
+  private echoesEmail(reply: unknown): boolean {
+    return !!reply && typeof reply === 'object' && (reply as { user_id?: unknown }).user_id === this.email;
+  }
+}

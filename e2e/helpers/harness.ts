@@ -1,0 +1,167 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildApp, type AppOptions } from '../../server/src/app';
+
+export const ROOT = path.resolve(import.meta.dirname, '../..');
+export const CLIENT_DIR = path.join(ROOT, 'dist/orbel-home/browser');
+export const SCREENSHOT_DIR = path.join(ROOT, 'e2e/screenshots');
+export const DEMO_PASSWORD = 'orbel-demo';
+export const DEMO_USER = 'demo@example.com';
+
+export interface DemoServer {
+  url: string;
+  close(): Promise<void>;
+  app: Awaited<ReturnType<typeof buildApp>>;
+}
+
+/** The demo server with a fresh in-memory database, serving the built client, on a free port. */
+export async function startServer(options: Partial<AppOptions> = {}): Promise<DemoServer> {
+  if (!existsSync(path.join(CLIENT_DIR, 'index.html'))) {
+    throw new Error(`No built client in ${CLIENT_DIR}: run "npm run build" first.`);
+  }
+  const app = await buildApp({
+    dbFile: ':memory:',
+    demoPassword: DEMO_PASSWORD,
+    demoMode: true,
+    allowedOrigins: [],
+    clientDir: CLIENT_DIR,
+    startTicker: false,
+    logger: false,
+    ...options,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('The demo server has no TCP address');
+  return { url: `http://127.0.0.1:${address.port}`, app, close: () => app.close() };
+}
+
+/** Chromium from CHROME_PATH or the PATH; a clear message when there is none. */
+export function findChromium(): string {
+  const fromSetting = process.env['CHROME_PATH'];
+  if (fromSetting) return fromSetting;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught exceptions of the page. */
+  errors: string[];
+}
+
+/** A phone-sized, touch-enabled page. */
+export async function newPhone(browser: Browser, baseURL: string): Promise<Phone> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  // Browsers have no system message boxes of their own that a test could read; accept them.
+  page.on('dialog', (dialog) => void dialog.accept());
+  return { context, page, errors };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/** Waits for the splash to go and the sign-in screen to be usable. */
+export async function waitForSignIn(page: Page): Promise<void> {
+  await page.locator('app-login ion-button', { hasText: 'Login' }).waitFor({ state: 'visible' });
+  await page.locator('ion-modal.splash-modal').waitFor({ state: 'detached' });
+}
+
+/** Types into an Ionic input found by its placeholder. */
+export async function fill(page: Page, placeholder: string, value: string): Promise<void> {
+  await page.locator(`input[placeholder="${placeholder}"]`).fill(value);
+}
+
+/** Signs in from a fresh load of the app and waits for the first screen after it. */
+export async function signIn(page: Page, email = DEMO_USER, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/');
+  await waitForSignIn(page);
+  await fill(page, 'Enter Registered Email Id', email);
+  await fill(page, 'Enter Password', password);
+  await page.locator('app-login ion-button', { hasText: 'Login' }).click();
+}
+
+/** Waits until the tab container is shown and no busy indicator covers it. */
+export async function waitForTabs(page: Page): Promise<void> {
+  await page.locator('app-main ion-tab-bar').waitFor({ state: 'visible' });
+  await waitForIdle(page);
+}
+
+/** Waits until no busy indicator is showing. */
+export async function waitForIdle(page: Page, timeout = 15000): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, { timeout });
+}
+
+/** The text of the toast on screen. */
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('ion-toast').last();
+  await toast.waitFor({ state: 'attached' });
+  return (await toast.evaluate((el) => (el as HTMLIonToastElement).message?.toString() ?? '')).trim();
+}
+
+/** The alert on screen: its title and its sub-title as text. */
+export async function alertText(page: Page): Promise<{ title: string; subTitle: string }> {
+  const alert = page.locator('ion-alert').last();
+  await alert.waitFor({ state: 'visible' });
+  return {
+    title: (await alert.locator('.alert-title').innerText()).trim(),
+    subTitle: (await alert.locator('.alert-message').innerText()).trim(),
+  };
+}
+
+export async function tapAlertButton(page: Page, text: string): Promise<void> {
+  await page.locator('ion-alert button', { hasText: text }).last().click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+/** The Android hardware back button, as the platform reports it to the page. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** The stored values the app keeps between runs. */
+export async function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')));
+}
+
+/** Opens a tab of the tab container by its title. */
+export async function openTab(page: Page, title: string): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: title }).click();
+}

@@ -1,0 +1,547 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ApiFailure } from './api-failure';
+import type { ScheduleEntry } from './models';
+import { UserService } from './user.service';
+import { VariableService } from './variable.service';
+
+const HOST = 'http://srv.test';
+const T = 'tok-1';
+const lamp: ScheduleEntry = { deviceId: 31, deviceName: 'Lamp', roomName: 'Hall', image: 'lamp.png' };
+
+type Send = (api: UserService) => Promise<unknown>;
+
+/** Operations that only report whether the server accepted them, whatever the body. */
+const SUCCESS_ONLY = ['updateModName', 'updateModDevices', 'deleteMod', 'activateMod'];
+
+describe('UserService', () => {
+  let api: UserService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: VariableService, useValue: { serverHost: HOST } },
+      ],
+    });
+    api = TestBed.inject(UserService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    // Reset even when requests were left open, so one failing case does not take the next ones with it.
+    try {
+      http.verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
+
+  /** The one request that is open now. */
+  const pending = () => http.expectOne(() => true);
+
+  // label (operation first), call, method, path with query, token header (null: none), body text (null: none)
+  const requests: Array<[string, Send, string, string, string | null, string | null]> = [
+    [
+      'loginUser',
+      (s) => s.loginUser({ user_id: 'ann@home.test', password: 'p@ss word' }),
+      'POST',
+      '/loginUser',
+      null,
+      '{"user_id":"ann@home.test","password":"p@ss word"}',
+    ],
+    ['validateSession', (s) => s.validateSession(T), 'GET', '/user/validateSession', T, null],
+    [
+      'getUserSettings with + and & in the address',
+      (s) => s.getUserSettings('a+b&c@home.test', T),
+      'GET',
+      '/user/config?user_id=a%2Bb%26c%40home.test',
+      T,
+      null,
+    ],
+    ['getHomeLayout', (s) => s.getHomeLayout(T), 'GET', '/getViewLayout', T, null],
+    ['logout', (s) => s.logout(T), 'PUT', '/user/logout', T, '{}'],
+    [
+      'registerDeviceToken',
+      (s) =>
+        s.registerDeviceToken(
+          { token: T, user_id: 'ann@home.test' },
+          { model: 'Pixel', uuid: 'u-1' },
+          'push-9',
+        ),
+      'POST',
+      '/saveDeviceToken',
+      T,
+      '{"device_token":"push-9","device_data":{"model":"Pixel","uuid":"u-1"}}',
+    ],
+    [
+      'verifyEmail',
+      (s) => s.verifyEmail('new+1@home.test'),
+      'GET',
+      '/user/verifyNewEmail?user_id=new%2B1%40home.test',
+      null,
+      null,
+    ],
+    [
+      'setUserDetails',
+      (s) => s.setUserDetails({ password: 'pw', name: 'Ann', email: 'ann@home.test' }),
+      'PUT',
+      '/user/details',
+      null,
+      '{"user_id":"ann@home.test","first_name":"Ann","password":"pw"}',
+    ],
+    [
+      'verifyEmailAndSendOtp',
+      (s) => s.verifyEmailAndSendOtp('a&b@home.test'),
+      'GET',
+      '/user/sendResetOtp?user_id=a%26b%40home.test',
+      null,
+      null,
+    ],
+    [
+      'verifyPasscode',
+      (s) => s.verifyPasscode({ email: 'ann@home.test', passcode: '0042' }),
+      'POST',
+      '/verifyPasscode',
+      null,
+      '{"user_id":"ann@home.test","passcode":"0042"}',
+    ],
+    [
+      'updatePassword',
+      (s) => s.updatePassword({ email: 'ann@home.test', password: 'new' }),
+      'PUT',
+      '/user/details',
+      null,
+      '{"user_id":"ann@home.test","password":"new"}',
+    ],
+    ['getLatestUpdate', (s) => s.getLatestUpdate('ios'), 'GET', '/getLatestUpdate?platform=ios', null, null],
+    ['getUserProfile', (s) => s.getUserProfile(T), 'GET', '/user/details', T, null],
+    [
+      'updateUserProfile',
+      (s) =>
+        s.updateUserProfile(
+          {
+            sec_mobile_number: 5550101,
+            mobile_number: '555 0100',
+            last_name: 'Lee',
+            first_name: 'Ann',
+            user_id: 'ann@home.test',
+          },
+          T,
+        ),
+      'PUT',
+      '/user/updateDetails',
+      T,
+      '{"user_id":"ann@home.test","first_name":"Ann","last_name":"Lee","mobile_number":"555 0100","sec_mobile_number":5550101}',
+    ],
+    ['getHouseDetails', (s) => s.getHouseDetails(T, 7), 'GET', '/house/details?house_id=7', T, null],
+    [
+      'updateHouseDetails',
+      (s) =>
+        s.updateHouseDetails(
+          { id: 7, state: 'CA', telephone_no: 5550100, name: 'Maple', address: '1 Elm' },
+          T,
+        ),
+      'PUT',
+      '/house/updateDetails',
+      T,
+      '{"address":"1 Elm","name":"Maple","telephone_no":5550100,"state":"CA","id":7}',
+    ],
+    [
+      'createUserMessage',
+      (s) => s.createUserMessage({ subject: 'Hub', message: 'Offline' }, T),
+      'POST',
+      '/user/userMessage',
+      T,
+      '{"message":"Offline","subject":"Hub"}',
+    ],
+    ['getHouseInfo', (s) => s.getHouseInfo(T), 'GET', '/house/info', T, null],
+    ['getRoomsInfo', (s) => s.getRoomsInfo(7, T), 'GET', '/house/rooms?house_id=7', T, null],
+    [
+      'getAllDeviceStatusForHouse',
+      (s) => s.getAllDeviceStatusForHouse(7, T),
+      'GET',
+      '/house/device/status?house_id=7',
+      T,
+      null,
+    ],
+    [
+      'getAllDeviceStatusForRoom',
+      (s) => s.getAllDeviceStatusForRoom(12, T),
+      'GET',
+      '/room/device/status?room_id=12',
+      T,
+      null,
+    ],
+    [
+      'setDeviceStatus on (1), dim as a number',
+      (s) => s.setDeviceStatus(31, 1, T, 50),
+      'PUT',
+      '/device/status/',
+      T,
+      '{"device_id":31,"status":1,"dim":50}',
+    ],
+    [
+      'setDeviceStatus on (true), dim as text',
+      (s) => s.setDeviceStatus(31, true, T, '70'),
+      'PUT',
+      '/device/status/',
+      T,
+      '{"device_id":31,"status":1,"dim":"70"}',
+    ],
+    [
+      'setDeviceStatus off (0) keeps dim',
+      (s) => s.setDeviceStatus(31, 0, T, 50),
+      'PUT',
+      '/device/status/',
+      T,
+      '{"device_id":31,"status":0,"dim":50}',
+    ],
+    [
+      'setDeviceStatus off (false)',
+      (s) => s.setDeviceStatus(31, false, T, '20'),
+      'PUT',
+      '/device/status/',
+      T,
+      '{"device_id":31,"status":0,"dim":"20"}',
+    ],
+    ['getMinMax', (s) => s.getMinMax(31, T), 'GET', '/device/minmax/?device_id=31', T, null],
+    [
+      'setMinMax',
+      (s) => s.setMinMax(31, '90', '10', T),
+      'PUT',
+      '/device/minmax/update/',
+      T,
+      '{"device_id":31,"max_value":"90","min_value":"10"}',
+    ],
+    [
+      'getScheduledDevices',
+      (s) => s.getScheduledDevices(7, T),
+      'GET',
+      '/house/schedulers?house_id=7',
+      T,
+      null,
+    ],
+    [
+      'scheduleDevice creates a new entry without times or box',
+      (s) => s.scheduleDevice({ ...lamp }, T),
+      'POST',
+      '/house/scheduler/create',
+      T,
+      '{"device_statuses":[{"id":31,"status":1}],"name":"Lamp"}',
+    ],
+    [
+      'scheduleDevice creates with start, box cleared and end',
+      (s) =>
+        s.scheduleDevice(
+          { ...lamp, schedulerId: null, startTime: '07:05', isRepeatable: false, endTime: '22:30' },
+          T,
+        ),
+      'POST',
+      '/house/scheduler/create',
+      T,
+      '{"device_statuses":[{"id":31,"status":1}],"name":"Lamp","on_mode":"07:05","daily":false,"off_mode":"22:30"}',
+    ],
+    [
+      'scheduleDevice updates a server entry that has no start or end time',
+      (s) =>
+        s.scheduleDevice({ ...lamp, schedulerId: 'S9', fromServer: true, isRepeatable: 1, endTime: '' }, T),
+      'PUT',
+      '/house/scheduler/update',
+      T,
+      '{"device_statuses":[{"id":31,"status":1}],"name":"Lamp","on_mode":null,"daily":1,"id":"S9"}',
+    ],
+    [
+      'scheduleDevice updates with every member',
+      (s) =>
+        s.scheduleDevice(
+          {
+            ...lamp,
+            schedulerId: 4,
+            fromServer: true,
+            startTime: '06:00',
+            isRepeatable: true,
+            endTime: '06:30',
+          },
+          T,
+        ),
+      'PUT',
+      '/house/scheduler/update',
+      T,
+      '{"device_statuses":[{"id":31,"status":1}],"name":"Lamp","on_mode":"06:00","daily":true,"off_mode":"06:30","id":4}',
+    ],
+    [
+      'deleteScheduler',
+      (s) => s.deleteScheduler(4, T),
+      'DELETE',
+      '/house/scheduler/delete?scheduler_id=4',
+      T,
+      null,
+    ],
+    [
+      'createMode',
+      (s) => s.createMode(7, 'Movie night', T),
+      'POST',
+      '/new_mode/add',
+      T,
+      '{"name":"Movie night","house":7}',
+    ],
+    ['getMods', (s) => s.getMods(7, T), 'GET', '/new_mode/get?house_id=7', T, null],
+    [
+      'addModeDevices',
+      (s) => s.addModeDevices(3, 31, 0, 0, T),
+      'POST',
+      '/new_mode/add/device',
+      T,
+      '{"mode":3,"device":31,"status":0,"dim":0}',
+    ],
+    ['modDevGet', (s) => s.modDevGet(3, T), 'GET', '/new_mode/get/device?mode_id=3', T, null],
+    ['modeDevDelete', (s) => s.modeDevDelete(88, T), 'GET', '/new_mode/delete/device?id=88', T, null],
+    [
+      'updateModName',
+      (s) => s.updateModName(3, 'Cinema', T),
+      'PUT',
+      '/new_mode/update/',
+      T,
+      '{"id":3,"name":"Cinema"}',
+    ],
+    [
+      'updateModDevices',
+      (s) => s.updateModDevices(88, 1, 40, T),
+      'PUT',
+      '/new_mode/update/device',
+      T,
+      '{"id":88,"status":1,"dim":40}',
+    ],
+    ['deleteMod', (s) => s.deleteMod(3, T), 'GET', '/new_mode/delete/?id=3', T, null],
+    ['activateMod', (s) => s.activateMod(3, T), 'PUT', '/new_mode/activate/', T, '{"mode_id":3}'],
+    ['getShieldDevices', (s) => s.getShieldDevices(7, T), 'GET', '/house/shield/devices?house_id=7', T, null],
+    [
+      'getSecurityStatus',
+      (s) => s.getSecurityStatus(7, T),
+      'GET',
+      '/house/shield/status?house_id=7',
+      T,
+      null,
+    ],
+    [
+      'changeSecurityStatus arms',
+      (s) => s.changeSecurityStatus(7, true, T),
+      'PUT',
+      '/house/shield/status',
+      T,
+      '{"house_id":7,"status":1}',
+    ],
+    [
+      'changeSecurityStatus disarms',
+      (s) => s.changeSecurityStatus(7, 0, T),
+      'PUT',
+      '/house/shield/status',
+      T,
+      '{"house_id":7,"status":0}',
+    ],
+    ['getRoomForIr', (s) => s.getRoomForIr(T, 7), 'GET', '/remote/layout/get/?house_id=7', T, null],
+    [
+      'addRoomsForIr',
+      (s) => s.addRoomsForIr(T, 7, 'Den'),
+      'POST',
+      '/remote/layout/post/',
+      T,
+      '{"house_id":7,"view_name":"Den"}',
+    ],
+    [
+      'editRoomForIr',
+      (s) => s.editRoomForIr(T, 5, 'Study'),
+      'PUT',
+      '/remote/layout/put/',
+      T,
+      '{"id":5,"view_name":"Study"}',
+    ],
+    ['deleteRoomIr', (s) => s.deleteRoomIr(5, T), 'GET', '/remote/layout/delete/?id=5', T, null],
+    [
+      'getSavedRemoteForRoom',
+      (s) => s.getSavedRemoteForRoom(T, 5),
+      'GET',
+      '/remote/room/get/?room_id=5',
+      T,
+      null,
+    ],
+    [
+      'getSavedRemoteKey',
+      (s) => s.getSavedRemoteKey(T, 901),
+      'GET',
+      '/remote/saved/remote/?key_id=901',
+      T,
+      null,
+    ],
+    ['getProductList', (s) => s.getProductList(T), 'GET', '/remote/product/name', T, null],
+    [
+      'getProductNameBasedOnCompany sends the product id',
+      (s) => s.getProductNameBasedOnCompany(T, 2),
+      'GET',
+      '/remote/company/filter/?product_name=2',
+      T,
+      null,
+    ],
+    [
+      'remoteFilterForIr with spaces, & and non-ASCII in names',
+      (s) => s.remoteFilterForIr(T, 'DVD PLAYER', 'Café & Co'),
+      'GET',
+      '/remote/key/filter/?product_name=DVD%20PLAYER&company_name=Caf%C3%A9%20%26%20Co',
+      T,
+      null,
+    ],
+    ['getDeviceId', (s) => s.getDeviceId(T, 12), 'GET', '/remote/device/?room_id=12', T, null],
+    [
+      'savedremote saves a remote',
+      (s) => s.savedremote(T, 41, 901, 1, 5),
+      'PUT',
+      '/addAppliances/updateAppliance',
+      T,
+      '{"id":41,"remote_key_id":901,"feature_taken":1,"remote_room":5}',
+    ],
+    [
+      'savedremote frees a slot (key id null)',
+      (s) => s.savedremote(T, 41, null, 0, 0),
+      'PUT',
+      '/addAppliances/updateAppliance',
+      T,
+      '{"id":41,"remote_key_id":null,"feature_taken":0,"remote_room":0}',
+    ],
+    [
+      'savedremote frees a slot (key id empty)',
+      (s) => s.savedremote(T, 41, '', 0, 0),
+      'PUT',
+      '/addAppliances/updateAppliance',
+      T,
+      '{"id":41,"remote_key_id":null,"feature_taken":0,"remote_room":0}',
+    ],
+    [
+      'passRemotevalue keeps a code of digits as text',
+      (s) => s.passRemotevalue(901, 41, '0416', T),
+      'POST',
+      '/remote/presskey/',
+      T,
+      '{"key_id":901,"device_id":41,"button_value":"0416"}',
+    ],
+    [
+      'passRemotevalue keeps a numeric code a number',
+      (s) => s.passRemotevalue(901, 41, 416, T),
+      'POST',
+      '/remote/presskey/',
+      T,
+      '{"key_id":901,"device_id":41,"button_value":416}',
+    ],
+  ];
+
+  it.each(requests)('%s sends its request', async (label, send, method, path, token, body) => {
+    const reply = send(api);
+    const req = http.expectOne(HOST + path);
+    expect(req.request.method).toBe(method);
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    expect(req.request.headers.get('x-access-token')).toBe(token);
+    expect(req.request.body).toBe(body);
+
+    // The same reply shows how each operation reads a success.
+    const op = label.split(' ')[0];
+    req.flush('{"ok":true}');
+    const expected = SUCCESS_ONLY.includes(op)
+      ? undefined
+      : op === 'getHomeLayout'
+        ? '{"ok":true}'
+        : { ok: true };
+    await expect(reply).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['an object', '{"id":4,"name":"Night"}', { id: 4, name: 'Night' }],
+    ['an array', '[1,"a"]', [1, 'a']],
+    ['a text', '"done"', 'done'],
+    ['a number', '42', 42],
+    ['a boolean', 'false', false],
+    ['null', 'null', null],
+  ])('hands over a JSON reply that is %s as parsed', async (_kind, body, value) => {
+    const reply = api.getMods(7, T);
+    pending().flush(body);
+    await expect(reply).resolves.toStrictEqual(value);
+  });
+
+  // call, reply status, reply body, expected message
+  it.each<[string, Send, number, string, string | undefined]>([
+    [
+      'error status, JSON message',
+      (s) => s.loginUser({ user_id: 'a', password: 'b' }),
+      401,
+      '{"message":"Wrong password"}',
+      'Wrong password',
+    ],
+    ['error status, markup body', (s) => s.getUserProfile(T), 502, '<h1>Bad gateway</h1>', undefined],
+    [
+      'error status, message not text',
+      (s) => s.scheduleDevice(lamp, T),
+      400,
+      '{"message":{"code":3}}',
+      undefined,
+    ],
+    ['error status, JSON array body', (s) => s.scheduleDevice(lamp, T), 400, '["message"]', undefined],
+    ['success status, body not JSON', (s) => s.getHouseInfo(T), 200, 'OK', undefined],
+    ['success status, empty body', (s) => s.logout(T), 204, '', undefined],
+    [
+      'layout with an error status',
+      (s) => s.getHomeLayout(T),
+      401,
+      '{"message":"Session expired"}',
+      'Session expired',
+    ],
+    [
+      'success-only operation with an error status',
+      (s) => s.deleteMod(3, T),
+      404,
+      '{"message":"No such mode"}',
+      'No such mode',
+    ],
+  ])('fails on %s', async (_case, send, status, body, message) => {
+    const reply = send(api);
+    pending().flush(body, { status, statusText: 'Reply' });
+    await expect(reply).rejects.toStrictEqual(new ApiFailure(status, body, message));
+  });
+
+  it.each<[string, Send]>([
+    ['updateModName', (s) => s.updateModName(3, 'Cinema', T)],
+    ['updateModDevices', (s) => s.updateModDevices(88, 0, 0, T)],
+    ['deleteMod', (s) => s.deleteMod(3, T)],
+    ['activateMod', (s) => s.activateMod(3, T)],
+  ])('%s succeeds on any 2xx whatever the body', async (_op, send) => {
+    for (const [status, body] of [
+      [200, 'OK'],
+      [200, ''],
+      [204, ''],
+    ] as const) {
+      const reply = send(api);
+      pending().flush(body, { status, statusText: 'Reply' });
+      await expect(reply).resolves.toBeUndefined();
+    }
+  });
+
+  it.each<[string, Send]>([
+    ['getUserProfile', (s) => s.getUserProfile(T)],
+    ['getHomeLayout', (s) => s.getHomeLayout(T)],
+    ['activateMod', (s) => s.activateMod(3, T)],
+  ])('%s fails with status 0 when no reply comes', async (_op, send) => {
+    const reply = send(api);
+    pending().error(new ProgressEvent('error'));
+    await expect(reply).rejects.toStrictEqual(new ApiFailure(0, '', undefined));
+  });
+
+  it.each([
+    ['markup with line breaks', '<svg id="house">\r\n  <g id="hall_1" class="room"></g>\n</svg>\n'],
+    ['an empty body', ''],
+  ])('getHomeLayout hands over %s unchanged', async (_case, body) => {
+    const reply = api.getHomeLayout(T);
+    pending().flush(body);
+    await expect(reply).resolves.toBe(body);
+  });
+});
