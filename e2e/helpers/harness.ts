@@ -101,7 +101,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 /** Waits for the splash to go and the sign-in screen to be usable. */
 export async function waitForSignIn(page: Page): Promise<void> {
   await page.locator('app-login ion-button', { hasText: 'Login' }).waitFor({ state: 'visible' });
-  await page.locator('ion-modal.splash-modal').waitFor({ state: 'detached' });
+  await page.locator('app-splash').waitFor({ state: 'detached' });
 }
 
 /** Types into an Ionic input found by its placeholder. */

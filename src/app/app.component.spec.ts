@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { FakeDevice, FakeDialogs, FakeMenu, FakeNavigation, FakeStore, flush } from '../testing/fakes';
 import { MyApp } from './app.component';
 import { NavigationService } from './navigation.service';
@@ -48,7 +47,6 @@ function setUp(stored: Record<string, unknown>, replies: Replies) {
       { provide: DialogService, useValue: dialogs },
       { provide: DeviceService, useValue: device },
       { provide: MenuController, useValue: menu },
-      { provide: ModalController, useValue: {} },
       { provide: NavigationService, useValue: navigation },
       { provide: HomeViewHandle, useValue: homeView },
     ],

@@ -9,7 +9,6 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline, homeOutline, logOutOutline, personCircleOutline, settingsOutline } from 'ionicons/icons';
 import { Splash } from '../pages/splash/splash.page';
@@ -41,7 +40,7 @@ class StartupStop {}
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle, IonNav],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle, IonNav, Splash],
 })
 export class MyApp implements AfterViewInit {
   readonly variables = inject(VariableService);
@@ -51,7 +50,6 @@ export class MyApp implements AfterViewInit {
   private readonly device = inject(DeviceService);
   private readonly dialogs = inject(DialogService);
   private readonly menu = inject(MenuController);
-  private readonly modals = inject(ModalController);
   private readonly navigation = inject(NavigationService);
   private readonly homeView = inject(HomeViewHandle);
 
@@ -65,9 +63,8 @@ export class MyApp implements AfterViewInit {
     { title: 'Settings', component: 'SettingsPage', icon: 'settings-outline' },
   ];
   readonly logOutPage: MenuEntry[] = [{ title: 'Logout', component: 'LoginPage', icon: 'log-out-outline' }];
-  /** Whether start-up may close the splash; nothing else (the back button included) can. */
-  private splashClosable = false;
-  private splashOpened: Promise<void> = Promise.resolve();
+  /** The splash covers everything until start-up closes it; nothing else (the back button included) can. */
+  splashOpen = true;
 
   constructor() {
     addIcons({ homeOutline, personCircleOutline, helpCircleOutline, settingsOutline, logOutOutline });
@@ -80,7 +77,7 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     const nav = this.navElement?.nativeElement;
     if (nav) this.navigation.attach(nav);
-    this.splashOpened = this.openSplash();
+    this.openSplash();
     void this.appUpdateAlert();
     void this.initializeApp();
   }
@@ -144,24 +141,13 @@ export class MyApp implements AfterViewInit {
     return undefined;
   }
 
-  private async openSplash(): Promise<void> {
-    const splash = await this.modals.create({
-      component: Splash,
-      cssClass: 'splash-modal',
-      animated: false,
-      backdropDismiss: false,
-      canDismiss: async () => this.splashClosable,
-    });
-    this.variables.splash = splash;
-    // The launch screen hides only once the overlay covers the page, so the two join without a gap.
-    splash.addEventListener('ionModalDidPresent', () => void this.device.hideLaunchScreen(), { once: true });
-    await splash.present();
+  private openSplash(): void {
+    this.variables.splash = { dismiss: async () => void (this.splashOpen = false) };
+    // The overlay is drawn with the root view, so the launch screen can go without a gap.
+    void this.device.hideLaunchScreen();
   }
 
   private async closeSplash(): Promise<void> {
-    this.splashClosable = true;
-    // A quick stop can come before the splash has finished opening.
-    await this.splashOpened.catch(() => undefined);
     await this.variables.splash?.dismiss();
   }
 

@@ -1,9 +1,4 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, Type, inject } from '@angular/core';
 import { Dialog } from '@capacitor/dialog';
 
 export interface AlertInput {
@@ -39,14 +34,21 @@ export type ToastPosition = 'top' | 'bottom' | 'middle';
 /** Alerts, toasts, busy indicators, modal screens, popovers and the system's own message boxes. */
 @Injectable({ providedIn: 'root' })
 export class DialogService {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
-  private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
+  private readonly injector = inject(Injector);
+  // Each overlay's code is fetched the first time one is shown, so none of it weighs on the first screen.
+  private readonly alerts = () =>
+    import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController));
+  private readonly toasts = () =>
+    import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController));
+  private readonly loadings = () =>
+    import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
+  private readonly modals = () =>
+    import('@ionic/angular/modal-controller').then((m) => this.injector.get(m.ModalController));
+  private readonly popovers = () =>
+    import('@ionic/angular/popover-controller').then((m) => this.injector.get(m.PopoverController));
 
   async showAlert(options: AlertOptions): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.alerts()).create({
       header: options.title,
       message: options.subTitle,
       inputs: options.inputs?.map((input) => ({ type: 'text', ...input })),
@@ -57,7 +59,7 @@ export class DialogService {
   }
 
   async showToast(message: string, duration: number, position: ToastPosition = 'top'): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position });
+    const toast = await (await this.toasts()).create({ message, duration, position });
     await toast.present();
   }
 
@@ -67,7 +69,7 @@ export class DialogService {
    */
   showLoading(message: string, ms?: number): BusyIndicator {
     let closed = false;
-    const shown = this.loadings.create({ message, duration: ms }).then(async (loading) => {
+    const shown = this.loadings().then((c) => c.create({ message, duration: ms })).then(async (loading) => {
       if (closed) return undefined;
       await loading.present();
       if (closed) await loading.dismiss();
@@ -84,7 +86,7 @@ export class DialogService {
 
   /** Opens a modal screen with parameters; resolves with the value it is closed with (undefined for none). */
   async openModal<R = unknown>(component: Type<unknown>, componentProps?: Record<string, unknown>): Promise<R | undefined> {
-    const modal = await this.modals.create({ component, componentProps });
+    const modal = await (await this.modals()).create({ component, componentProps });
     await modal.present();
     return (await modal.onDidDismiss<R>()).data;
   }
@@ -94,22 +96,23 @@ export class DialogService {
     componentProps?: Record<string, unknown>,
     cssClass?: string,
   ): Promise<R | undefined> {
-    const popover = await this.popovers.create({ component, componentProps, cssClass, alignment: 'center' });
+    const popover = await (await this.popovers()).create({ component, componentProps, cssClass, alignment: 'center' });
     await popover.present();
     return (await popover.onDidDismiss<R>()).data;
   }
 
-  closeModal(data?: unknown): Promise<boolean> {
-    return this.modals.dismiss(data);
+  async closeModal(data?: unknown): Promise<boolean> {
+    return (await this.modals()).dismiss(data);
   }
 
-  closePopover(data?: unknown): Promise<boolean> {
-    return this.popovers.dismiss(data);
+  async closePopover(data?: unknown): Promise<boolean> {
+    return (await this.popovers()).dismiss(data);
   }
 
   /** Closes the topmost modal screen, if any; false when there was none to close. */
   async closeTopModal(): Promise<boolean> {
-    const top = await this.modals.getTop();
+    if (!document.querySelector('ion-modal')) return false;
+    const top = await (await this.modals()).getTop();
     return top ? top.dismiss() : false;
   }
 

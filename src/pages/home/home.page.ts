@@ -1,29 +1,75 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { SchedulerPage } from '../scheduler/scheduler.page';
+import { addIcons } from 'ionicons';
+import { arrowBack, bulbOutline, call, home, refresh, toggle } from 'ionicons/icons';
+import { environment } from '../../environments/environment';
+import { DeviceService } from '../../app/platform/device.service';
+import { DialogService } from '../../app/platform/dialog.service';
 import { VariableService } from '../../app/shared/variable.service';
+import type { SchedulerPage } from '../scheduler/scheduler.page';
+import { ViewLayout } from '../viewLayout/viewLayout';
+import { ApplianceButton } from './ApplianceButtons/appliance-button.component';
 
+/** The Home tab: the layout view with its round buttons and the running and scheduled counters. */
 @Component({
   selector: 'app-home',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button aria-label="Menu"></ion-menu-button></ion-buttons>
-        <ion-title>{{ variables.activeLayoutName }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent],
 })
-export class HomePage {
+export class HomePage implements OnInit {
   readonly variables = inject(VariableService);
+  private readonly viewLayout = inject(ViewLayout);
+  private readonly dialogs = inject(DialogService);
+  private readonly device = inject(DeviceService);
+
   @Input() scheduler?: SchedulerPage;
 
-  refreshView(): void {}
+  constructor() {
+    addIcons({ home, 'arrow-back': arrowBack, call, refresh, toggle, 'bulb-outline': bulbOutline });
+  }
+
+  ngOnInit(): void {
+    this.viewLayout.createView();
+    void this.scheduler?.getScheduledDevices();
+    void this.device.ready().then(() => this.device.hideLaunchScreen());
+  }
+
+  get scheduledCount(): number {
+    return this.scheduler?.scheduledDevices?.length ?? 0;
+  }
+
+  callSupport(): void {
+    void this.device.dial(environment.supportPhone);
+  }
+
+  homeClick(): void {
+    this.variables.home_select = 'home';
+    void this.viewLayout.homeClick();
+  }
+
+  /** Reads the states again: the whole house in the house view, the open room in a room view. */
+  refreshView(): void {
+    const v = this.variables;
+    if (v.isViewTypeHome) {
+      v.home_select = 'home';
+      void this.viewLayout.homeClick();
+    } else {
+      this.viewLayout.roomRefresh(v.activeRoomId);
+    }
+  }
+
+  /** Opens the list of the room's appliances that have no picture in the drawing. */
+  applianceListButton(): void {
+    const items = this.variables.buttonAppliances;
+    if (!items?.length) return;
+    void this.dialogs.openPopover(ApplianceButton, { items }, 'center-popover');
+  }
 }

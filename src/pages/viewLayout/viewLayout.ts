@@ -1,14 +1,479 @@
 import { Injectable, inject } from '@angular/core';
+import { escapeHtml, DialogService, type BusyIndicator } from '../../app/platform/dialog.service';
+import { StoreService } from '../../app/platform/store.service';
+import { isApiFailure } from '../../app/shared/api-failure';
+import { isFlagSet } from '../../app/shared/helpers';
 import { HomeViewHandle } from '../../app/shared/home-view-handle';
+import type { ButtonAppliance, Id, MinMaxRecord, UserRecord, WireFlag } from '../../app/shared/models';
+import { UserService } from '../../app/shared/user.service';
+import { VariableService } from '../../app/shared/variable.service';
+import {
+  countGreenCircles,
+  countMarkCircles,
+  hide,
+  isBlank,
+  isDisconnected,
+  markGreen,
+  markGrey,
+  markHidden,
+  ownEntry,
+  putEntry,
+  sanitizeLayout,
+  show,
+} from './layout-markup';
 
-/** The Home tab's drawing of the house: the server's layout document and the states applied to it. */
+const XLINK_HREF = 'xlink:href';
+/** A dimmer slider stays this long after it was added, however it is used. */
+const SLIDER_LIFETIME_MS = 8000;
+/** The slider follows the first dimming-range reply after this delay. */
+const SLIDER_DELAY_MS = 1000;
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+/**
+ * The Home tab's drawing of the house: the server's layout document, inserted once into the Home
+ * screen's container, with the appliance states applied to its plan marks and room pictures. Everything
+ * other screens read lives in `VariableService`; this object keeps only the server address prefix and
+ * its busy indicator.
+ */
 @Injectable({ providedIn: 'root' })
 export class ViewLayout {
+  private readonly variables = inject(VariableService);
+  private readonly api = inject(UserService);
+  private readonly store = inject(StoreService);
+  private readonly dialogs = inject(DialogService);
+
+  private serverPrefix: string;
+  private loading?: BusyIndicator;
+
   constructor() {
-    inject(HomeViewHandle).homeClick = () => this.homeClick();
+    this.serverPrefix = `${this.variables.serverHost}/`;
+    inject(HomeViewHandle).homeClick = () => void this.homeClick();
   }
 
-  async onIconSelect(): Promise<void> {}
+  /** A Home screen has been created around the view: it starts in the house view. */
+  createView(): void {
+    const v = this.variables;
+    if (!v.automationFeature) return;
+    v.activeRoomId = undefined;
+    v.showHouse2dIcon = true;
+    v.exitApp = true;
+    v.isViewTypeHome = true;
+    this.serverPrefix = `${v.serverHost}/`;
+  }
 
-  homeClick(): void {}
+  // Full set-up of the house view
+
+  /** The Home tab was selected: insert the document if needed, read the house and show its states. */
+  async onIconSelect(): Promise<void> {
+    const v = this.variables;
+    if (!v.automationFeature) return;
+    v.showHouse2dIcon = true;
+    v.isViewTypeHome = true;
+    v.exitApp = true;
+    const busy = (this.loading = this.dialogs.showLoading('Setting your house. Please Wait...'));
+    const token = v.user?.token;
+    if (!token) {
+      void busy.dismiss();
+      this.showAlert('Session Expired', 'Please login again');
+      return;
+    }
+    try {
+      await this.initializeView();
+      await this.getHouseInfo(token);
+      await this.getRoomInfo(token);
+      await this.setInitialDeviceStatusForHouse(false);
+      void busy.dismiss();
+    } catch (failure) {
+      void busy.dismiss();
+      // A failure of our own (the store, say) has something to tell; a failed request does not.
+      const local = !isApiFailure(failure) && failure instanceof Error && failure.message ? failure.message : '';
+      this.showAlert('Error', local ? `${escapeHtml(local)}.<br/>` : 'Not able to configure house.');
+    }
+  }
+
+  /** Puts the stored document into the Home screen's container, once per container. */
+  async initializeView(): Promise<void> {
+    const layout = await this.store.get<string>('viewLayout');
+    const container = byId('layoutView');
+    if (!layout || typeof layout !== 'string' || !container || !isBlank(container)) return;
+    container.innerHTML = sanitizeLayout(layout);
+    this.variables.totalDevices = countMarkCircles(container);
+    for (const element of Array.from(container.getElementsByClassName('attachToggleEvent'))) {
+      element.addEventListener('click', (event) => void this.toggleDeviceStatus(event));
+    }
+    for (const element of Array.from(container.getElementsByClassName('attachRoomClickEvent'))) {
+      element.addEventListener('click', (event) => this.roomClick(event));
+    }
+    for (const element of Array.from(container.getElementsByClassName('updateImagePath'))) {
+      const path = element.getAttribute(XLINK_HREF);
+      if (path != null) element.setAttribute(XLINK_HREF, this.serverPrefix + path);
+    }
+  }
+
+  async getHouseInfo(token: string) {
+    const v = this.variables;
+    const house = await this.api.getHouseInfo(token);
+    v.houseId = house.id;
+    v.houseName = house.name;
+    v.activeLayoutName = house.name;
+    v.home_select = 'home';
+    v.hub_status = house.status;
+    if (v.hub_status !== 'ACTIVE') {
+      this.showAlert('Orbel Hub Disconnected', 'Orbel Hub is disconnected. Please make sure it is not unplugged');
+    }
+    this.showHousePlan();
+    return house;
+  }
+
+  async getRoomInfo(token: string): Promise<void> {
+    const v = this.variables;
+    const rooms = await this.api.getRoomsInfo(v.houseId ?? '', token);
+    for (const [displayId, room] of Object.entries(rooms ?? {})) putEntry(v.allRooms, displayId, room);
+  }
+
+  /** Marks every appliance on the plan from the house's states, then counts the running ones. */
+  async setInitialDeviceStatusForHouse(button2dClick: boolean): Promise<void> {
+    const v = this.variables;
+    if (button2dClick) this.loading = this.dialogs.showLoading('Configuring appliances. Please Wait...', 800);
+    v.applianceButton = false;
+    const records = await this.api.getAllDeviceStatusForHouse(v.houseId ?? '', v.user?.token ?? '');
+    for (const record of records ?? []) {
+      const mark = byId(`dn-${record.display_id}`);
+      if (!mark) continue;
+      const circles = Array.from(mark.getElementsByTagName('circle'));
+      if (isDisconnected(record)) {
+        // The circles too: a mark hidden or lit by an earlier pass must still show grey now.
+        circles.forEach(markGrey);
+        markGrey(mark);
+      } else if (circles.length > 0) {
+        const on = isFlagSet(record.device_status);
+        circles.forEach(on ? markGreen : markHidden);
+        if (on) show(mark);
+        else hide(mark);
+      } else if (isFlagSet(record.device_status)) {
+        markGreen(mark);
+      } else {
+        markHidden(mark);
+      }
+    }
+    v.onDevices = countGreenCircles();
+  }
+
+  // House view and room views
+
+  /** Back to the house view, with the appliance states read again (not the house or its rooms). */
+  async homeClick(): Promise<void> {
+    const v = this.variables;
+    if (!v.automationFeature) return;
+    v.exitApp = true;
+    v.isViewTypeHome = true;
+    v.home_select = 'home';
+    this.showHousePlan();
+    v.activeLayoutName = v.houseName ?? v.activeLayoutName;
+    // The busy indicator closes by itself; a failed read leaves the marks as they were, silently.
+    await this.setInitialDeviceStatusForHouse(true).catch(() => undefined);
+  }
+
+  /** A tap on a room's area: its id is the room display id, possibly followed by "_" and more. */
+  roomClick(event: Event): void {
+    this.variables.exitApp = false;
+    const area = event.currentTarget as Element | null;
+    const id = area?.id ?? '';
+    this.displayRoom(id.split('_')[0]);
+  }
+
+  roomRefresh(id: string | undefined): void {
+    if (id) this.displayRoom(id);
+  }
+
+  displayRoom(id: string): void {
+    const v = this.variables;
+    const picture = byId(`${id}_3d`);
+    const drawing = picture?.querySelector('svg');
+    const room = ownEntry(v.allRooms, id);
+    if (!picture || !drawing || !room) return;
+    // Hidden now, faded in by the style rules once the room's states are applied.
+    drawing.style.width = '99%';
+    drawing.style.opacity = '0';
+    hide(byId('home-layout'));
+    show(byId('rooms-layout'));
+    show(picture);
+    v.activeLayoutName = room.name;
+    v.activeRoomId = id;
+    void this.setInitialDeviceStatusForRoom(room.id, id);
+    v.home_select = 'arrow-back';
+    v.isViewTypeHome = false;
+  }
+
+  async setInitialDeviceStatusForRoom(roomId: Id, roomDisplayId: string): Promise<void> {
+    const v = this.variables;
+    const busy = (this.loading = this.dialogs.showLoading('Initialising Room. Please Wait....'));
+    const token = v.user?.token;
+    if (!token) {
+      void busy.dismiss();
+      this.showAlert('Session Expired', 'Please login again');
+      return;
+    }
+    try {
+      const records = await this.api.getAllDeviceStatusForRoom(roomId, token);
+      for (const [displayId, record] of Object.entries(records ?? {})) {
+        putEntry(v.allDevices, displayId, record);
+        if (!byId(displayId)) continue;
+        const mark = byId(`dn-${displayId}`);
+        if (isDisconnected(record)) {
+          this.makeApplianceInactive(displayId);
+          markGrey(mark);
+        } else {
+          this.makeApplianceActive(displayId, record.status);
+          if (isFlagSet(record.status)) markGreen(mark);
+          else markHidden(mark);
+        }
+      }
+      this.showButtons(roomDisplayId);
+      v.onDevices = countGreenCircles();
+      const drawing = byId(`${roomDisplayId}_3d`)?.querySelector('svg');
+      if (drawing) {
+        drawing.style.width = '100%';
+        drawing.style.opacity = '1';
+      }
+      void busy.dismiss();
+    } catch {
+      void busy.dismiss();
+      this.showAlert('Session Expired', 'Please login again');
+    }
+  }
+
+  /** Collects the room's appliances that have no picture of their own for the appliance list. */
+  showButtons(roomDisplayId: string): void {
+    const v = this.variables;
+    v.buttonAppliances = [];
+    v.buttonOnCount = 0;
+    const holder = byId(`${roomDisplayId}_3d`)?.querySelector('.hidden-devices');
+    if (!holder) return;
+    const entries: ButtonAppliance[] = [];
+    for (const raw of (holder.getAttribute('data-hidden-ids') ?? '').split(',')) {
+      const displayId = raw.trim();
+      const record = ownEntry(v.allDevices, displayId);
+      // An id the room's reply does not know cannot be switched: it is left out of the list.
+      if (!record) continue;
+      if (isFlagSet(record.status)) v.buttonOnCount++;
+      entries.push({ deviceId: record.id, deviceName: record.display_name, state: record.status, displayId });
+    }
+    v.buttonAppliances = entries;
+    v.applianceButton = true;
+  }
+
+  /** From the appliance list: lights or hides one plan mark, inserting the document if need be. */
+  async setApplianceMarkForButton(elementId: string, state: WireFlag): Promise<void> {
+    let layout: unknown;
+    try {
+      layout = await this.store.get<string>('viewLayout');
+    } catch {
+      return;
+    }
+    if (!layout || typeof layout !== 'string') return;
+    const container = byId('layoutView');
+    if (container && isBlank(container)) container.innerHTML = sanitizeLayout(layout);
+    const mark = byId(elementId);
+    if (isFlagSet(state)) markGreen(mark);
+    else markHidden(mark);
+  }
+
+  // Plan marks
+
+  setApplianceMarkGreen(mark: Element | null): void {
+    markGreen(mark);
+  }
+
+  setApplianceMarkGrey(mark: Element | null): void {
+    markGrey(mark);
+  }
+
+  setApplianceMarkHidden(mark: Element | null): void {
+    markHidden(mark);
+  }
+
+  // Appliance pictures
+
+  /** Shows an appliance's picture on or off as `status` says; a group shows it on every member. */
+  makeApplianceActive(displayId: string, status: WireFlag): void {
+    const appliance = byId(displayId);
+    if (!appliance) return;
+    const targets = appliance.classList.contains('group')
+      ? Array.from(appliance.getElementsByClassName('inGroup'))
+      : [appliance];
+    for (const target of targets) this.applyProperties(target, displayId, status);
+  }
+
+  makeApplianceInactive(displayId: string): void {
+    this.makeApplianceActive(displayId, false);
+  }
+
+  applyProperties(appliance: Element, displayId: string, status: WireFlag): void {
+    const on = isFlagSet(status);
+    appliance.classList.toggle('on', on);
+    const record = ownEntry(this.variables.allDevices, displayId);
+    if (record) record.status = on;
+    this.turnRotateOnOff(appliance, on);
+  }
+
+  /** A turning appliance (a fan) turns while it is on; one without a rotate class never turns. */
+  turnRotateOnOff(target: Element, status: WireFlag): void {
+    if (isFlagSet(status)) {
+      if (target.classList.contains('rotate-off')) target.classList.replace('rotate-off', 'rotate-on');
+    } else if (target.classList.contains('rotate-on')) {
+      target.classList.replace('rotate-on', 'rotate-off');
+    }
+  }
+
+  // Switching and dimming
+
+  /** A tap on an appliance's picture (or on a member of a group) switches it. */
+  async toggleDeviceStatus(event: Event): Promise<void> {
+    const v = this.variables;
+    let target = event.currentTarget as Element | null;
+    if (!target) return;
+    if (target.classList.contains('inGroup') && target.parentElement) target = target.parentElement;
+    const record = ownEntry(v.allDevices, target.id);
+    if (!record) {
+      this.applianceNotConfiguredMessage();
+      return;
+    }
+    if (isDisconnected(record)) {
+      this.applianceDisconnectMessage();
+      return;
+    }
+    const { id, display_name: name } = record;
+    const isOn = isFlagSet(record.status);
+    v.deviceDisplayId = id;
+    const word = isOn ? 'OFF' : 'ON';
+    const busy = (this.loading = this.dialogs.showLoading(`${escapeHtml(String(name))} is turning ${word}`));
+
+    const token = await this.storedToken();
+    if (!token) {
+      void busy.dismiss();
+      this.showAlert('Session Expired', 'Please Login Again!!');
+      return;
+    }
+    // The range request and the switch go out back to back; the slider depends only on the range.
+    if (!isOn) {
+      this.api.getMinMax(id, token).then(
+        () => this.callAfterSomeTime(id),
+        () => undefined,
+      );
+    } else {
+      this.hide();
+    }
+    const reply = await this.api.setDeviceStatus(id, isOn ? 0 : 1, token, 50).catch(() => undefined);
+    const newStatus = reply?.new_status;
+    if (newStatus !== 1 && newStatus !== 0) {
+      void busy.dismiss();
+      this.showErrorMessage(`${escapeHtml(String(name))} could not be turned ${word}`);
+      return;
+    }
+    const step = newStatus === 1 ? 1 : -1;
+    const members = target.classList.contains('group')
+      ? Array.from(target.getElementsByClassName('inGroup'))
+      : [target];
+    for (const member of members) {
+      v.onDevices += step;
+      this.applyProperties(member, target.id, newStatus);
+    }
+    void busy.dismiss();
+  }
+
+  callAfterSomeTime(id: Id): void {
+    setTimeout(() => void this.generateSlider(id), SLIDER_DELAY_MS);
+  }
+
+  /** Adds one slider per dimmable range of the appliance. */
+  async generateSlider(id: Id): Promise<void> {
+    const token = this.variables.user?.token ?? '';
+    let reply: MinMaxRecord[] | Record<string, MinMaxRecord> | undefined;
+    try {
+      reply = await this.api.getMinMax(id, token);
+    } catch {
+      return;
+    }
+    const ranges = Array.isArray(reply) ? reply : Object.values(reply ?? {});
+    for (const range of ranges) {
+      if (range && Number(range.min_value) !== -1) {
+        this.sliderAdditionForDimmer(id, range.min_value, range.max_value, token);
+      }
+    }
+  }
+
+  sliderAdditionForDimmer(id: Id, min: number, max: number, _token: string): void {
+    const area = byId('slider');
+    if (!area) return;
+    const control = document.createElement('input');
+    control.type = 'range';
+    control.className = 'range';
+    control.min = String(min);
+    control.max = String(max);
+    control.step = '1';
+    // No value of its own: a range control then starts in the middle of its range.
+    control.setAttribute('aria-label', 'Dim level');
+    control.dataset['deviceId'] = String(id);
+    control.addEventListener('input', () => this.changeVal());
+    area.appendChild(control);
+    setTimeout(() => this.hide(), SLIDER_LIFETIME_MS);
+  }
+
+  /**
+   * Sends the level of the first slider for the appliance switched last. Every reported value is sent,
+   * while dragging too; the reply does not matter.
+   */
+  changeVal(): void {
+    const v = this.variables;
+    const first = byId('layoutView')?.querySelector<HTMLInputElement>('.range');
+    if (!first || v.deviceDisplayId == null) return;
+    void this.api
+      .setDeviceStatus(v.deviceDisplayId, 1, v.user?.token ?? '', String(first.value))
+      .catch(() => undefined);
+  }
+
+  /** Empties the slider area. */
+  hide(): void {
+    byId('slider')?.replaceChildren();
+  }
+
+  // Messages
+
+  applianceNotConfiguredMessage(): void {
+    this.showErrorMessage('Appliance is not configured with Orbel System.');
+  }
+
+  applianceDisconnectMessage(): void {
+    this.showErrorMessage('Appliance is Disconnected. Please call Orbel Support.');
+  }
+
+  showAlert(title: string, subTitle: string): void {
+    void this.dialogs.showAlert({ title, subTitle, buttons: ['Dismiss'] });
+  }
+
+  showErrorMessage(message: string): void {
+    void this.dialogs.showToast(message, 2000, 'top');
+  }
+
+  // Helpers
+
+  private showHousePlan(): void {
+    show(byId('home-layout'));
+    hide(byId('rooms-layout'));
+    const room = this.variables.activeRoomId;
+    if (room) hide(byId(`${room}_3d`));
+  }
+
+  /** The session token of the stored user record; undefined when the store fails or holds none. */
+  private async storedToken(): Promise<string | undefined> {
+    try {
+      await this.store.ready();
+      const user = await this.store.get<UserRecord>('user');
+      return user?.token || undefined;
+    } catch {
+      return undefined;
+    }
+  }
 }

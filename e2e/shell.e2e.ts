@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import {
+  DEMO_PASSWORD,
+  alertText,
+  fill,
+  launchBrowser,
+  newPhone,
+  pressBack,
+  screenshot,
+  signIn,
+  startServer,
+  storedKeys,
+  tapAlertButton,
+  toastText,
+  waitForSignIn,
+  waitForTabs,
+  type DemoServer,
+} from './helpers/harness';
+
+let browser: Browser;
+let server: DemoServer;
+
+before(async () => {
+  browser = await launchBrowser();
+  server = await startServer();
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('signing in and out', () => {
+  it('signs in behind the splash, restores the session on reload and shows the user in the side menu', async () => {
+    const { page, errors, context } = await newPhone(browser, server.url);
+    await page.goto('/');
+    await page.locator('app-splash').waitFor({ state: 'visible' });
+    await screenshot(page, 'shell-01-splash');
+    assert.deepEqual(errors, [], 'the first load logs no error');
+
+    await signIn(page);
+    await waitForTabs(page);
+    const titles = await page.locator('ion-tab-button ion-label').allInnerTexts();
+    assert.deepEqual(titles, ['Home', 'Scheduler', 'Security', 'Modes', 'Vantu']);
+    await screenshot(page, 'shell-03-tabs');
+
+    await page.reload();
+    await waitForTabs(page);
+    assert.equal(await page.locator('app-login').count(), 0, 'no sign-in screen after a restore');
+
+    await page.locator('app-home ion-menu-button').click();
+    const menu = page.locator('ion-menu');
+    await menu.locator('.names').waitFor({ state: 'visible' });
+    assert.equal((await menu.locator('.names').innerText()).replace(/\s+/g, ' ').trim(), 'Asha Verma');
+    assert.equal((await menu.locator('.address').innerText()).trim(), 'demo@example.com');
+    assert.deepEqual(
+      (await menu.locator('ion-item ion-label').allInnerTexts()).map((t) => t.trim()),
+      ['Home', 'Profile', 'Help & Support', 'Settings', 'Logout'],
+    );
+    await page.waitForTimeout(400);
+    await screenshot(page, 'shell-04-side-menu');
+
+    await menu.locator('ion-item', { hasText: 'Logout' }).click();
+    await waitForSignIn(page);
+    await page.waitForFunction(() => !Object.keys(localStorage).some((k) => k.startsWith('CapacitorStorage.')));
+    await page.reload();
+    await waitForSignIn(page);
+    assert.deepEqual(await storedKeys(page), []);
+    await screenshot(page, 'shell-05-signed-out');
+    await context.close();
+  });
+
+  it('explains a wrong password and empty fields', async () => {
+    const { page, context } = await newPhone(browser, server.url);
+    await page.goto('/');
+    await waitForSignIn(page);
+    await screenshot(page, 'shell-02-sign-in');
+    await page.locator('app-login ion-button', { hasText: 'Login' }).click();
+    assert.deepEqual(await alertText(page), { title: 'Login Error', subTitle: 'All fields are rquired' });
+    await tapAlertButton(page, 'OK');
+
+    await fill(page, 'Enter Registered Email Id', 'demo@example.com');
+    await fill(page, 'Enter Password', 'not-the-password');
+    await page.locator('app-login ion-button', { hasText: 'Login' }).click();
+    const alert = await alertText(page);
+    assert.equal(alert.title, 'Login Error');
+    assert.match(alert.subTitle, /\.$/, 'the server message ends with the full stop');
+    assert.ok(alert.subTitle.length > 1);
+    await screenshot(page, 'shell-06-login-error');
+    await context.close();
+  });
+
+  it('opens the Security screen for a security-only user and keeps a user without features on sign-in', async () => {
+    const { page, context } = await newPhone(browser, server.url);
+    await signIn(page, 'security@example.com');
+    await page.locator('app-security').waitFor({ state: 'visible' });
+    assert.equal(await page.locator('app-main').count(), 0);
+    await context.close();
+
+    const other = await newPhone(browser, server.url);
+    await signIn(other.page, 'basic@example.com');
+    await other.page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+    await other.page.waitForTimeout(500);
+    assert.equal(await other.page.locator('app-login').count(), 1);
+    assert.equal(await other.page.locator('app-main, app-security').count(), 0);
+    await other.context.close();
+  });
+});
+
+describe('registration and recovery', () => {
+  async function latestCode(userId: string): Promise<string> {
+    const reply = await fetch(`${server.url}/demo/outbox?user_id=${encodeURIComponent(userId)}`);
+    const messages = (await reply.json()) as Array<{ code?: string; body?: string }>;
+    const last = messages[0];
+    const code = last?.code ?? /\b(\d{4})\b/.exec(last?.body ?? '')?.[1];
+    assert.ok(code, 'the outbox holds a code');
+    return code;
+  }
+
+  it('registers the provisioned address, then signs in with the new password', async () => {
+    const { page, context } = await newPhone(browser, server.url);
+    await page.goto('/');
+    await waitForSignIn(page);
+    await page.getByText('New User ? Create Password').click();
+    await fill(page, 'Enter Registered Email Id', 'new@example.com');
+    await page.locator('app-login ion-button', { hasText: 'Verify' }).click();
+    await page.locator('input[placeholder="Name"]').waitFor();
+    await fill(page, 'Name', 'Tara');
+    await fill(page, 'Create Password', 'fresh-pass-1');
+    await fill(page, 'Re-Type Password', 'fresh-pass-1');
+    await screenshot(page, 'shell-07-register');
+    await page.locator('app-login ion-button', { hasText: 'Register' }).click();
+    assert.equal(await toastText(page), 'You are now registered. Please login');
+    assert.equal(await page.locator('input[placeholder="Enter Registered Email Id"]').inputValue(), 'new@example.com');
+    assert.equal(await page.locator('input[placeholder="Enter Password"]').inputValue(), '');
+
+    await fill(page, 'Enter Password', 'fresh-pass-1');
+    await page.locator('app-login ion-button', { hasText: 'Login' }).click();
+    await waitForTabs(page);
+    await context.close();
+  });
+
+  it('resets a forgotten password with the code from the e-mail', async () => {
+    const { page, context } = await newPhone(browser, server.url);
+    await page.goto('/');
+    await waitForSignIn(page);
+    await page.getByText('Forgot Password').click();
+    await fill(page, 'Enter Registered Email Id', 'camera@example.com');
+    await page.locator('app-login ion-button', { hasText: 'Verify' }).click();
+    assert.equal(await toastText(page), 'Please enter 4 digit OTP sent to your Email Id');
+    await fill(page, 'Enter 4 digit OTP', await latestCode('camera@example.com'));
+    await screenshot(page, 'shell-08-otp');
+    await page.locator('app-login ion-button', { hasText: 'Verify' }).click();
+    await page.locator('ion-button', { hasText: 'Update Password' }).waitFor();
+    await fill(page, 'Create Password', 'reset-pass-2');
+    await fill(page, 'Re-Type Password', 'reset-pass-2');
+    await page.locator('ion-button', { hasText: 'Update Password' }).click();
+    assert.equal(await toastText(page), 'Password Updated. Please login');
+
+    await fill(page, 'Enter Password', 'reset-pass-2');
+    await page.locator('app-login ion-button', { hasText: 'Login' }).click();
+    await page.locator('app-security').waitFor({ state: 'visible' });
+    assert.notEqual('reset-pass-2', DEMO_PASSWORD);
+    await context.close();
+  });
+});
+
+describe('update prompt', () => {
+  for (const [importance, buttons] of [
+    ['OPTIONAL', ['Dismiss', 'Play Store']],
+    ['MANDATORY', ['Play Store']],
+  ] as const) {
+    it(`offers the store for a newer ${importance.toLowerCase()} version`, async () => {
+      const newer = await startServer({ latestVersion: '99.0.0', updateImportance: importance });
+      const { page, context } = await newPhone(browser, newer.url);
+      await page.goto('/');
+      const alert = await alertText(page);
+      assert.equal(alert.title, importance === 'MANDATORY' ? 'Mandatory Update Needed' : 'Update Needed');
+      assert.equal(alert.subTitle, 'Please update app for better experience');
+      const labels = (await page.locator('ion-alert button').allInnerTexts()).map((t) => t.trim());
+      assert.deepEqual(
+        labels.map((l) => l.toLowerCase()),
+        buttons.map((b) => b.toLowerCase()),
+      );
+      await screenshot(page, `shell-09-update-${importance.toLowerCase()}`);
+      await context.close();
+      await newer.close();
+    });
+  }
+});
+
+describe('back button', () => {
+  it('asks for a second press on the tab container, and only closes an open side menu', async () => {
+    const { page, context } = await newPhone(browser, server.url);
+    await signIn(page);
+    await waitForTabs(page);
+    await pressBack(page);
+    assert.equal(await toastText(page), 'Press again to Exit');
+    await screenshot(page, 'shell-10-press-again');
+    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 5000 });
+
+    await page.locator('app-home ion-menu-button').click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await page.waitForTimeout(400);
+    await pressBack(page);
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    assert.equal(await page.locator('ion-toast').count(), 0, 'closing the menu arms no exit');
+    await context.close();
+  });
+});

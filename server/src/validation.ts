@@ -1,0 +1,98 @@
+import type { FastifyError } from 'fastify';
+
+// Schema pieces shared by the routes. Bodies are validated without type coercion (a text is
+// not silently turned into a number), so the members that may arrive in two JSON forms say so.
+
+/** An identifier in a query string: decimal digits. */
+export const idText = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+
+/** An identifier in a body: a number, or the decimal text of one. */
+export const idValue = {
+  type: ['integer', 'string'],
+  minimum: 0,
+  maximum: Number.MAX_SAFE_INTEGER,
+  pattern: '^[0-9]{1,15}$',
+} as const;
+
+/** A flag in a body: 1/0 or true/false. */
+export const flagValue = { enum: [0, 1, true, false] } as const;
+
+/** A number, or its decimal text (what a slider or a text field sends). */
+export const numberish = {
+  type: ['number', 'string'],
+  maxLength: 24,
+  pattern: '^\\s*-?[0-9]+(\\.[0-9]+)?\\s*$',
+} as const;
+
+export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+
+export const userIdText = { type: 'string', minLength: 1, maxLength: 254 } as const;
+
+/** An object schema whose listed members are all required unless named in `optional`. */
+export function objectSchema(properties: Record<string, object>, optional: string[] = []) {
+  return {
+    type: 'object',
+    properties,
+    required: Object.keys(properties).filter((key) => !optional.includes(key)),
+    additionalProperties: false,
+  } as const;
+}
+
+export type Id = number | string;
+export type Flag = 0 | 1 | boolean;
+
+export const toId = (value: Id): number => Number(value);
+export const toFlag = (value: Flag): 0 | 1 => (value === true || value === 1 ? 1 : 0);
+export const toNumber = (value: number | string): number => Number(value);
+
+const typeNames: Record<string, string> = {
+  integer: 'a whole number',
+  number: 'a number',
+  string: 'text',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'a list',
+  null: 'null',
+};
+
+interface AjvIssue {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+/** Turns the first schema violation into a sentence a user (or a developer) can act on. */
+export function describeValidation(error: FastifyError): string {
+  const issues = (error.validation ?? []) as AjvIssue[];
+  const issue = issues[0];
+  const where = error.validationContext ?? 'request';
+  if (!issue) return `The ${where} is not valid`;
+  const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const member = (name: unknown) => (path ? `${path}.${String(name)}` : String(name));
+  const subject = path || where;
+  switch (issue.keyword) {
+    case 'required':
+      return `${member(issue.params.missingProperty)} is required`;
+    case 'additionalProperties':
+      return `${member(issue.params.additionalProperty)} is not expected`;
+    case 'type': {
+      const types = String(issue.params.type)
+        .split(',')
+        .map((type) => typeNames[type] ?? type);
+      return `${subject} must be ${types.join(' or ')}`;
+    }
+    case 'minLength':
+      return issue.params.limit === 1
+        ? `${subject} must not be empty`
+        : `${subject} must be at least ${String(issue.params.limit)} characters long`;
+    case 'maxLength':
+      return `${subject} must be at most ${String(issue.params.limit)} characters long`;
+    case 'enum':
+      return `${subject} must be one of ${(issue.params.allowedValues as unknown[]).map((value) => JSON.stringify(value)).join(', ')}`;
+    case 'minItems':
+      return `${subject} must have at least ${String(issue.params.limit)} element(s)`;
+    default:
+      return `${subject} is not valid`;
+  }
+}

@@ -1,0 +1,78 @@
+import { Component, Input, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { addIcons } from 'ionicons';
+import { timeOutline } from 'ionicons/icons';
+import { DialogService } from '../../../app/platform/dialog.service';
+import { isFlagSet } from '../../../app/shared/helpers';
+import type { ScheduleEntry } from '../../../app/shared/models';
+import { clockPart, twelveHourLabel, withClockTime } from '../schedule-time';
+import { TimeWheel } from './time-wheel.component';
+
+type TimeField = 'startTime' | 'endTime';
+
+/** The schedule editor: start and end time and the daily mark of one appliance. Talks to no server. */
+@Component({
+  selector: 'app-schedule-pop',
+  templateUrl: './schedule-pop.page.html',
+  styleUrl: './schedule-pop.page.scss',
+  imports: [IonList, IonItem, IonLabel, IonIcon, IonCheckbox, IonButton],
+})
+export class SchedulePop {
+  private readonly dialogs = inject(DialogService);
+
+  /** The copy being edited; the card it came from stays untouched until the tab saves this. */
+  @Input() device!: ScheduleEntry;
+
+  constructor() {
+    addIcons({ timeOutline });
+  }
+
+  get title(): string {
+    return `${this.device.deviceName} (${this.device.roomName})`;
+  }
+
+  get daily(): boolean {
+    return isFlagSet(this.device.isRepeatable);
+  }
+
+  /** "10:05 PM", or nothing while the time has no value. */
+  label(field: TimeField): string {
+    return twelveHourLabel(this.device[field]);
+  }
+
+  /** Opens the wheels for one time; only a confirmed choice changes it. */
+  openPicker(field: TimeField): Promise<unknown> {
+    return this.dialogs.openPopover(
+      TimeWheel,
+      {
+        value: clockPart(this.device[field]) || undefined,
+        title: field === 'startTime' ? 'Start Time' : 'End Time',
+        pick: (clock: string) => this.setTime(field, clock),
+      },
+      'center-popover',
+    );
+  }
+
+  /** Writes a chosen "HH:MM" back in the form the time already had. */
+  setTime(field: TimeField, clock: string): void {
+    this.device[field] = withClockTime(this.device[field], clock);
+  }
+
+  /** Each tap inverts the mark; one never set becomes set. */
+  toggleDaily(): void {
+    this.device.isRepeatable = !isFlagSet(this.device.isRepeatable);
+  }
+
+  dismiss(): void {
+    void this.dialogs.closePopover();
+  }
+
+  scheduleDevice(): void {
+    void this.dialogs.closePopover(this.device);
+  }
+}
