@@ -63,7 +63,9 @@ describe('signing in and out', () => {
 
     await menu.locator('ion-item', { hasText: 'Logout' }).click();
     await waitForSignIn(page);
-    await page.waitForFunction(() => !Object.keys(localStorage).some((k) => k.startsWith('CapacitorStorage.')));
+    await page.waitForFunction(
+      () => !Object.keys(localStorage).some((k) => k.startsWith('CapacitorStorage.')),
+    );
     await page.reload();
     await waitForSignIn(page);
     assert.deepEqual(await storedKeys(page), []);
@@ -132,7 +134,10 @@ describe('registration and recovery', () => {
     await screenshot(page, 'shell-07-register');
     await page.locator('app-login ion-button', { hasText: 'Register' }).click();
     assert.equal(await toastText(page), 'You are now registered. Please login');
-    assert.equal(await page.locator('input[placeholder="Enter Registered Email Id"]').inputValue(), 'new@example.com');
+    assert.equal(
+      await page.locator('input[placeholder="Enter Registered Email Id"]').inputValue(),
+      'new@example.com',
+    );
     assert.equal(await page.locator('input[placeholder="Enter Password"]').inputValue(), '');
 
     await fill(page, 'Enter Password', 'fresh-pass-1');

@@ -126,7 +126,9 @@ export async function waitForTabs(page: Page): Promise<void> {
 
 /** Waits until no busy indicator is showing. */
 export async function waitForIdle(page: Page, timeout = 15000): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, { timeout });
+  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, {
+    timeout,
+  });
 }
 
 /** The text of the toast on screen. */

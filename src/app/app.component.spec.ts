@@ -30,7 +30,8 @@ function setUp(stored: Record<string, unknown>, replies: Replies) {
   };
   const api = {
     validateSession: (token: string) => answer(`validateSession ${token}`, replies.session),
-    getUserSettings: (userId: string, token: string) => answer(`getUserSettings ${userId} ${token}`, replies.settings),
+    getUserSettings: (userId: string, token: string) =>
+      answer(`getUserSettings ${userId} ${token}`, replies.settings),
     getHomeLayout: (token: string) => answer(`getHomeLayout ${token}`, replies.layout ?? ''),
     getLatestUpdate: (platform: string) => answer(`getLatestUpdate ${platform}`, replies.latest ?? {}),
   };
@@ -70,7 +71,13 @@ describe('MyApp start-up', () => {
     requests: string[];
   }> = [
     { name: 'no stored user', stored: {}, replies: {}, root: 'LoginPage', requests: [] },
-    { name: 'an empty token', stored: { user: { ...user, token: '' } }, replies: {}, root: 'LoginPage', requests: [] },
+    {
+      name: 'an empty token',
+      stored: { user: { ...user, token: '' } },
+      replies: {},
+      root: 'LoginPage',
+      requests: [],
+    },
     {
       name: 'a session that is not valid',
       stored: { user, houseId: 7 },
@@ -123,14 +130,20 @@ describe('MyApp start-up', () => {
     {
       name: 'only security sensors',
       stored: { user, houseId: 7 },
-      replies: { session: active, settings: { automation: false, security_camera: false, security_sensors: true } },
+      replies: {
+        session: active,
+        settings: { automation: false, security_camera: false, security_sensors: true },
+      },
       root: 'SecurityPage',
       requests: ['validateSession tok-1', 'getUserSettings demo@example.com tok-1'],
     },
     {
       name: 'no feature at all',
       stored: { user, houseId: 7 },
-      replies: { session: active, settings: { automation: false, security_camera: false, security_sensors: false } },
+      replies: {
+        session: active,
+        settings: { automation: false, security_camera: false, security_sensors: false },
+      },
       root: 'LoginPage',
       requests: ['validateSession tok-1', 'getUserSettings demo@example.com tok-1'],
     },
@@ -173,9 +186,24 @@ describe('MyApp start-up', () => {
 describe('MyApp update prompt', () => {
   const prompts: Array<[string, unknown, string | null, string[]]> = [
     ['the same version', { latest_version_number: '1.4.0' }, null, []],
-    ['a lower server version', { latest_version_number: '1.3.9' }, 'Update Needed', ['Dismiss', 'Play Store']],
-    ['a mandatory update', { latest_version_number: '2.0.0', importance: 'MANDATORY' }, 'Mandatory Update Needed', ['Play Store']],
-    ['an importance in other case', { latest_version_number: '2.0.0', importance: 'mandatory' }, 'Update Needed', ['Dismiss', 'Play Store']],
+    [
+      'a lower server version',
+      { latest_version_number: '1.3.9' },
+      'Update Needed',
+      ['Dismiss', 'Play Store'],
+    ],
+    [
+      'a mandatory update',
+      { latest_version_number: '2.0.0', importance: 'MANDATORY' },
+      'Mandatory Update Needed',
+      ['Play Store'],
+    ],
+    [
+      'an importance in other case',
+      { latest_version_number: '2.0.0', importance: 'mandatory' },
+      'Update Needed',
+      ['Dismiss', 'Play Store'],
+    ],
     ['no version in the reply', {}, null, []],
     ['a failed check', new ApiFailure(0, ''), null, []],
   ];

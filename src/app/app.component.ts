@@ -10,7 +10,13 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
-import { helpCircleOutline, homeOutline, logOutOutline, personCircleOutline, settingsOutline } from 'ionicons/icons';
+import {
+  helpCircleOutline,
+  homeOutline,
+  logOutOutline,
+  personCircleOutline,
+  settingsOutline,
+} from 'ionicons/icons';
 import { Splash } from '../pages/splash/splash.page';
 import { DeviceService } from './platform/device.service';
 import { DialogService } from './platform/dialog.service';
@@ -97,7 +103,12 @@ export class MyApp implements AfterViewInit {
       this.navigation.preload('MainPage');
 
       const session = (await this.userService.validateSession(token)) as Record<string, unknown> | null;
-      if (!session || typeof session !== 'object' || session['valid_session'] !== true || session['status'] !== 'ACTIVE') {
+      if (
+        !session ||
+        typeof session !== 'object' ||
+        session['valid_session'] !== true ||
+        session['status'] !== 'ACTIVE'
+      ) {
         throw new StartupStop();
       }
 
@@ -178,7 +189,10 @@ export class MyApp implements AfterViewInit {
     return this.dialogs.showAlert({
       title,
       subTitle,
-      buttons: [{ text: 'Dismiss', role: 'cancel' }, { text, handler: () => void this.openStore() }],
+      buttons: [
+        { text: 'Dismiss', role: 'cancel' },
+        { text, handler: () => void this.openStore() },
+      ],
     });
   }
 

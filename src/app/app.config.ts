@@ -7,6 +7,10 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withFetch()),
     // Alert sub-titles carry our own line breaks; every server text in them is escaped first.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true, swipeBackEnabled: false, hardwareBackButton: true }),
+    provideIonicAngular({
+      innerHTMLTemplatesEnabled: true,
+      swipeBackEnabled: false,
+      hardwareBackButton: true,
+    }),
   ],
 };

@@ -5,7 +5,11 @@ import { Capacitor } from '@capacitor/core';
  * a phone build talks to the deployment's server.
  */
 export function resolveServerHost(nativeHost: string): string {
-  if (Capacitor.isNativePlatform() || typeof location === 'undefined' || !/^https?:$/.test(location.protocol)) {
+  if (
+    Capacitor.isNativePlatform() ||
+    typeof location === 'undefined' ||
+    !/^https?:$/.test(location.protocol)
+  ) {
     return nativeHost;
   }
   return location.origin;

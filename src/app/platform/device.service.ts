@@ -58,7 +58,11 @@ export class DeviceService {
         ? `itms-apps://apps.apple.com/app/${encodeURIComponent(packageName)}`
         : `market://details?id=${encodeURIComponent(packageName)}`;
     if (this.native) await AppLauncher.openUrl({ url });
-    else window.open(`https://play.google.com/store/apps/details?id=${encodeURIComponent(packageName)}`, '_blank');
+    else
+      window.open(
+        `https://play.google.com/store/apps/details?id=${encodeURIComponent(packageName)}`,
+        '_blank',
+      );
   }
 
   /** Opens the phone's dialer with the number filled in. */
@@ -106,7 +110,10 @@ export class DeviceService {
     const show = () => this.zone.run(onShow);
     const hide = () => this.zone.run(onHide);
     if (this.native) {
-      const handles = [Keyboard.addListener('keyboardWillShow', show), Keyboard.addListener('keyboardWillHide', hide)];
+      const handles = [
+        Keyboard.addListener('keyboardWillShow', show),
+        Keyboard.addListener('keyboardWillHide', hide),
+      ];
       return () => handles.forEach((handle) => void handle.then((h) => h.remove()));
     }
     // In a browser the visual viewport shrinks while a keyboard covers the page.
@@ -115,7 +122,10 @@ export class DeviceService {
     let open = false;
     const check = () => {
       const nowOpen = window.innerHeight - viewport.height > 150;
-      if (nowOpen !== open) (open = nowOpen) ? show() : hide();
+      if (nowOpen === open) return;
+      open = nowOpen;
+      if (open) show();
+      else hide();
     };
     viewport.addEventListener('resize', check);
     return () => viewport.removeEventListener('resize', check);

@@ -48,7 +48,9 @@ export class DialogService {
     import('@ionic/angular/popover-controller').then((m) => this.injector.get(m.PopoverController));
 
   async showAlert(options: AlertOptions): Promise<void> {
-    const alert = await (await this.alerts()).create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: options.title,
       message: options.subTitle,
       inputs: options.inputs?.map((input) => ({ type: 'text', ...input })),
@@ -69,12 +71,14 @@ export class DialogService {
    */
   showLoading(message: string, ms?: number): BusyIndicator {
     let closed = false;
-    const shown = this.loadings().then((c) => c.create({ message, duration: ms })).then(async (loading) => {
-      if (closed) return undefined;
-      await loading.present();
-      if (closed) await loading.dismiss();
-      return loading;
-    });
+    const shown = this.loadings()
+      .then((c) => c.create({ message, duration: ms }))
+      .then(async (loading) => {
+        if (closed) return undefined;
+        await loading.present();
+        if (closed) await loading.dismiss();
+        return loading;
+      });
     return {
       dismiss: async () => {
         closed = true;
@@ -85,7 +89,10 @@ export class DialogService {
   }
 
   /** Opens a modal screen with parameters; resolves with the value it is closed with (undefined for none). */
-  async openModal<R = unknown>(component: Type<unknown>, componentProps?: Record<string, unknown>): Promise<R | undefined> {
+  async openModal<R = unknown>(
+    component: Type<unknown>,
+    componentProps?: Record<string, unknown>,
+  ): Promise<R | undefined> {
     const modal = await (await this.modals()).create({ component, componentProps });
     await modal.present();
     return (await modal.onDidDismiss<R>()).data;
@@ -96,7 +103,9 @@ export class DialogService {
     componentProps?: Record<string, unknown>,
     cssClass?: string,
   ): Promise<R | undefined> {
-    const popover = await (await this.popovers()).create({ component, componentProps, cssClass, alignment: 'center' });
+    const popover = await (
+      await this.popovers()
+    ).create({ component, componentProps, cssClass, alignment: 'center' });
     await popover.present();
     return (await popover.onDidDismiss<R>()).data;
   }

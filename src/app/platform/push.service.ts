@@ -32,7 +32,9 @@ export class PushService {
     if (!this.available) return;
     void options;
     await PushNotifications.removeAllListeners();
-    await PushNotifications.addListener('registration', (token) => this.zone.run(() => handlers.registration(token.value)));
+    await PushNotifications.addListener('registration', (token) =>
+      this.zone.run(() => handlers.registration(token.value)),
+    );
     await PushNotifications.addListener('registrationError', () => this.zone.run(() => handlers.error()));
     await PushNotifications.addListener('pushNotificationReceived', (n) =>
       this.zone.run(() => handlers.notification(n.title ?? '', n.body ?? '')),

@@ -17,6 +17,7 @@ describe('StoreService', () => {
     expect(await store.get('missing')).toBeUndefined();
 
     await store.clear();
-    for (const key of ['houseId', 'digits', 'user', 'viewLayout']) expect(await store.get(key)).toBeUndefined();
+    for (const key of ['houseId', 'digits', 'user', 'viewLayout'])
+      expect(await store.get(key)).toBeUndefined();
   });
 });

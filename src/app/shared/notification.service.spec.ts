@@ -30,18 +30,25 @@ function setUp(stored: Record<string, unknown>) {
 describe('NotificationService', () => {
   const user = { token: 't-1', user_id: 'demo@example.com' };
 
-  it.each(['android', 'Android', 'ANDROID'])('registers %s with a channel and reports the identifier', async (name) => {
-    const { service, push, api, handlers } = setUp({ user });
-    await service.registerDevice(name);
-    expect(push.createChannel).toHaveBeenCalledWith('testchannel1', 'My first test channel', 5);
-    expect(push.start.mock.calls[0][0]).toEqual({
-      android: { senderID: expect.any(String), iconColor: '#343434' },
-      ios: { alert: 'true', badge: 'true', sound: 'true', clearBadge: 'true' },
-    });
-    handlers().registration('reg-1');
-    await flush();
-    expect(api.registerDeviceToken).toHaveBeenCalledWith(user, expect.objectContaining({ platform: 'android' }), 'reg-1');
-  });
+  it.each(['android', 'Android', 'ANDROID'])(
+    'registers %s with a channel and reports the identifier',
+    async (name) => {
+      const { service, push, api, handlers } = setUp({ user });
+      await service.registerDevice(name);
+      expect(push.createChannel).toHaveBeenCalledWith('testchannel1', 'My first test channel', 5);
+      expect(push.start.mock.calls[0][0]).toEqual({
+        android: { senderID: expect.any(String), iconColor: '#343434' },
+        ios: { alert: 'true', badge: 'true', sound: 'true', clearBadge: 'true' },
+      });
+      handlers().registration('reg-1');
+      await flush();
+      expect(api.registerDeviceToken).toHaveBeenCalledWith(
+        user,
+        expect.objectContaining({ platform: 'android' }),
+        'reg-1',
+      );
+    },
+  );
 
   it('registers iOS without a channel or a cleared badge, and ignores other platforms', async () => {
     const { service, push } = setUp({ user });
@@ -49,7 +56,9 @@ describe('NotificationService', () => {
     expect(push.start).not.toHaveBeenCalled();
     await service.registerDevice('ios');
     expect(push.createChannel).not.toHaveBeenCalled();
-    expect(push.start.mock.calls[0][0]).toMatchObject({ ios: { alert: 'true', badge: 'true', sound: 'true' } });
+    expect(push.start.mock.calls[0][0]).toMatchObject({
+      ios: { alert: 'true', badge: 'true', sound: 'true' },
+    });
     expect((push.start.mock.calls[0][0] as { ios: object }).ios).not.toHaveProperty('clearBadge');
   });
 

@@ -18,7 +18,10 @@ export class SessionService {
   /** Loads the signed-in user's settings into the feature flags; rejects with the failure. */
   async fetchUserSettings(): Promise<void> {
     const { user_id, token } = this.variables.user;
-    const settings = (await this.userService.getUserSettings(user_id ?? '', token ?? '')) as UserSettings | null;
+    const settings = (await this.userService.getUserSettings(
+      user_id ?? '',
+      token ?? '',
+    )) as UserSettings | null;
     this.variables.securityCameraStatus = isFlagSet(settings?.security_camera);
     this.variables.securitySensorsStatus = isFlagSet(settings?.security_sensors);
     this.variables.automationFeature = isFlagSet(settings?.automation);

@@ -13,7 +13,10 @@ import type {
 } from './models';
 
 const scene = (name: string, file: string): SceneEntry => ({ name, img_s: `assets/irblaster_img/${file}` });
-const irRoom = (name: string, file: string): IrRoomChoice => ({ name, room_img: `assets/irblaster_img/${file}` });
+const irRoom = (name: string, file: string): IrRoomChoice => ({
+  name,
+  room_img: `assets/irblaster_img/${file}`,
+});
 
 /**
  * The state every screen shares. Plain public fields on purpose: any screen may read or assign them, and

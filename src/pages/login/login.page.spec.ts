@@ -13,7 +13,10 @@ import { LoginPage } from './login.page';
 
 const user = { token: 'tok-9', user_id: 'demo@example.com', first_name: 'Asha', last_name: 'Verma' };
 
-function setUp(settings: unknown = { automation: true, security_camera: true, security_sensors: true }, loggedIn = false) {
+function setUp(
+  settings: unknown = { automation: true, security_camera: true, security_sensors: true },
+  loggedIn = false,
+) {
   const calls: string[] = [];
   const reply = (name: string, value: unknown) => {
     calls.push(name);
@@ -30,7 +33,12 @@ function setUp(settings: unknown = { automation: true, security_camera: true, se
   };
   const api = new Proxy(
     {},
-    { get: (_t, name: string) => (...args: unknown[]) => reply(`${name} ${JSON.stringify(args)}`, replies[name]) },
+    {
+      get:
+        (_t, name: string) =>
+        (...args: unknown[]) =>
+          reply(`${name} ${JSON.stringify(args)}`, replies[name]),
+    },
   );
   const store = new FakeStore({ user });
   const dialogs = new FakeDialogs();
@@ -60,7 +68,9 @@ describe('LoginPage sign-in', () => {
     const { page, calls, dialogs } = setUp();
     page.email = 'demo@example.com';
     await page.doLogin();
-    expect(dialogs.alerts).toEqual([{ title: 'Login Error', subTitle: 'All fields are rquired', buttons: ['OK'] }]);
+    expect(dialogs.alerts).toEqual([
+      { title: 'Login Error', subTitle: 'All fields are rquired', buttons: ['OK'] },
+    ]);
     expect(calls).toEqual([]);
   });
 
@@ -75,14 +85,23 @@ describe('LoginPage sign-in', () => {
     expect(await store.get('user')).toEqual(user);
     expect(await store.get('houseId')).toBe(42);
     expect(await store.get('viewLayout')).toBe('<svg id="home-layout"></svg>');
-    expect(variables).toMatchObject({ loggedIn: true, houseId: 42, activeLayoutName: 'Orbel Demo Home', home_select: 'home' });
+    expect(variables).toMatchObject({
+      loggedIn: true,
+      houseId: 42,
+      activeLayoutName: 'Orbel Demo Home',
+      home_select: 'home',
+    });
     expect(navigation.roots).toEqual(['MainPage']);
     expect(notifications.registerDevice).toHaveBeenCalledWith('android');
     expect(dialogs.loadings).toEqual([{ message: 'Logging in...', ms: undefined, dismissed: true }]);
   });
 
   it.each([
-    ['automation off, sensors on', { automation: false, security_camera: false, security_sensors: true }, ['SecurityPage']],
+    [
+      'automation off, sensors on',
+      { automation: false, security_camera: false, security_sensors: true },
+      ['SecurityPage'],
+    ],
     ['no feature', { automation: false, security_camera: false, security_sensors: false }, []],
   ])('with %s fetches no layout and still registers for push', async (_name, settings, roots) => {
     const { page, calls, navigation, notifications } = setUp(settings);
@@ -96,7 +115,11 @@ describe('LoginPage sign-in', () => {
   });
 
   it.each([
-    ['with the server message', new ApiFailure(401, '{"message":"Wrong <password>"}', 'Wrong <password>'), 'Wrong &#60;password&#62;.<br/>'],
+    [
+      'with the server message',
+      new ApiFailure(401, '{"message":"Wrong <password>"}', 'Wrong <password>'),
+      'Wrong &#60;password&#62;.<br/>',
+    ],
     ['without one', new ApiFailure(0, ''), 'Please Contact support@orbel.example'],
   ])('shows a refused sign-in %s and stays', async (_name, failure, subTitle) => {
     const { page, replies, dialogs, navigation, variables } = setUp();
@@ -161,7 +184,10 @@ describe('LoginPage recovery', () => {
     const { page, calls, dialogs } = setUp();
     Object.assign(page, { email: 'new@example.com', name: 'N', password: 'a', rePassword: 'b' });
     await page.createPassword();
-    expect(dialogs.alerts[0]).toMatchObject({ title: 'Password Mismatch', subTitle: 'Passwords do not match' });
+    expect(dialogs.alerts[0]).toMatchObject({
+      title: 'Password Mismatch',
+      subTitle: 'Passwords do not match',
+    });
     expect(calls).toEqual([]);
   });
 });

@@ -21,12 +21,7 @@ import { UserService } from '../../app/shared/user.service';
 import { VariableService } from '../../app/shared/variable.service';
 
 export type LoginView =
-  | 'login'
-  | 'enter-email-id'
-  | 'enter-details'
-  | 'forgot-password'
-  | 'enter-pin'
-  | 're-create-password';
+  'login' | 'enter-email-id' | 'enter-details' | 'forgot-password' | 'enter-pin' | 're-create-password';
 
 /** Stops a sign-in chain whose failure was already handled. */
 class SessionExpired {}
@@ -86,7 +81,10 @@ export class LoginPage implements OnDestroy {
     }
     const busy = this.dialogs.showLoading('Logging in...');
     try {
-      const user = (await this.userService.loginUser({ user_id: this.email, password: this.password })) as UserRecord;
+      const user = (await this.userService.loginUser({
+        user_id: this.email,
+        password: this.password,
+      })) as UserRecord;
       this.variables.user = user;
       await this.store.ready();
       await this.store.set('user', user);
@@ -194,7 +192,8 @@ export class LoginPage implements OnDestroy {
     if (!this.email || !this.name || !this.password || !this.rePassword) {
       return this.showAlert('Register Error', 'All fields are required');
     }
-    if (this.password !== this.rePassword) return this.showAlert('Password Mismatch', 'Passwords do not match');
+    if (this.password !== this.rePassword)
+      return this.showAlert('Password Mismatch', 'Passwords do not match');
     const busy = this.dialogs.showLoading('Registering your account....');
     try {
       await this.userService.setUserDetails({ email: this.email, name: this.name, password: this.password });
@@ -234,7 +233,8 @@ export class LoginPage implements OnDestroy {
 
   async updatePassword(): Promise<void> {
     if (!this.password || !this.rePassword) return this.showAlert('Register Error', 'All fields are rquired');
-    if (this.password !== this.rePassword) return this.showAlert('Password Mismatch', 'Passwords do not match');
+    if (this.password !== this.rePassword)
+      return this.showAlert('Password Mismatch', 'Passwords do not match');
     const busy = this.dialogs.showLoading('Updating your password.....');
     try {
       await this.userService.updatePassword({ email: this.email, password: this.password });

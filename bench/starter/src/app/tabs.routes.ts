@@ -16,9 +16,15 @@ import { ellipse, square, triangle } from 'ionicons/icons';
   selector: 'app-tabs',
   template: `<ion-tabs>
     <ion-tab-bar slot="bottom">
-      <ion-tab-button tab="tab1" href="/tabs/tab1"><ion-icon name="triangle"></ion-icon><ion-label>Tab 1</ion-label></ion-tab-button>
-      <ion-tab-button tab="tab2" href="/tabs/tab2"><ion-icon name="ellipse"></ion-icon><ion-label>Tab 2</ion-label></ion-tab-button>
-      <ion-tab-button tab="tab3" href="/tabs/tab3"><ion-icon name="square"></ion-icon><ion-label>Tab 3</ion-label></ion-tab-button>
+      <ion-tab-button tab="tab1" href="/tabs/tab1"
+        ><ion-icon name="triangle"></ion-icon><ion-label>Tab 1</ion-label></ion-tab-button
+      >
+      <ion-tab-button tab="tab2" href="/tabs/tab2"
+        ><ion-icon name="ellipse"></ion-icon><ion-label>Tab 2</ion-label></ion-tab-button
+      >
+      <ion-tab-button tab="tab3" href="/tabs/tab3"
+        ><ion-icon name="square"></ion-icon><ion-label>Tab 3</ion-label></ion-tab-button
+      >
     </ion-tab-bar>
   </ion-tabs>`,
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
@@ -31,8 +37,16 @@ export class TabsPage {
 
 @Component({
   selector: 'app-tab',
-  template: `<ion-header><ion-toolbar><ion-title>{{ name }}</ion-title></ion-toolbar></ion-header>
-    <ion-content><div id="container"><strong>{{ name }} page</strong></div></ion-content>`,
+  template: `<ion-header
+      ><ion-toolbar
+        ><ion-title>{{ name }}</ion-title></ion-toolbar
+      ></ion-header
+    >
+    <ion-content
+      ><div id="container">
+        <strong>{{ name }} page</strong>
+      </div></ion-content
+    >`,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
 })
 export class TabPage {
