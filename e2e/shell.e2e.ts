@@ -13,7 +13,7 @@ import {
   startServer,
   storedKeys,
   tapAlertButton,
-  toastText,
+  expectToast,
   waitForSignIn,
   waitForTabs,
   type DemoServer,
@@ -32,20 +32,20 @@ after(async () => {
 });
 
 describe('signing in and out', () => {
-  it('signs in behind the splash, restores the session on reload and shows the user in the side menu', async () => {
+  it('signs in, restores the session behind the splash on reload and shows the user in the side menu', async () => {
     const { page, errors, context } = await newPhone(browser, server.url);
-    await page.goto('/');
-    await page.locator('app-splash').waitFor({ state: 'visible' });
-    await screenshot(page, 'shell-01-splash');
-    assert.deepEqual(errors, [], 'the first load logs no error');
-
     await signIn(page);
     await waitForTabs(page);
+    assert.deepEqual(errors, [], 'the app logs no error');
     const titles = await page.locator('ion-tab-button ion-label').allInnerTexts();
     assert.deepEqual(titles, ['Home', 'Scheduler', 'Security', 'Modes', 'Vantu']);
     await screenshot(page, 'shell-03-tabs');
 
+    // A stored session: the splash holds while the session is checked, then the tabs come back.
     await page.reload();
+    await page.locator('app-splash').waitFor({ state: 'visible' });
+    await page.waitForTimeout(700);
+    await screenshot(page, 'shell-01-splash');
     await waitForTabs(page);
     assert.equal(await page.locator('app-login').count(), 0, 'no sign-in screen after a restore');
 
@@ -133,7 +133,7 @@ describe('registration and recovery', () => {
     await fill(page, 'Re-Type Password', 'fresh-pass-1');
     await screenshot(page, 'shell-07-register');
     await page.locator('app-login ion-button', { hasText: 'Register' }).click();
-    assert.equal(await toastText(page), 'You are now registered. Please login');
+    await expectToast(page, 'You are now registered. Please login');
     assert.equal(
       await page.locator('input[placeholder="Enter Registered Email Id"]').inputValue(),
       'new@example.com',
@@ -153,7 +153,7 @@ describe('registration and recovery', () => {
     await page.getByText('Forgot Password').click();
     await fill(page, 'Enter Registered Email Id', 'camera@example.com');
     await page.locator('app-login ion-button', { hasText: 'Verify' }).click();
-    assert.equal(await toastText(page), 'Please enter 4 digit OTP sent to your Email Id');
+    await expectToast(page, 'Please enter 4 digit OTP sent to your Email Id');
     await fill(page, 'Enter 4 digit OTP', await latestCode('camera@example.com'));
     await screenshot(page, 'shell-08-otp');
     await page.locator('app-login ion-button', { hasText: 'Verify' }).click();
@@ -161,7 +161,7 @@ describe('registration and recovery', () => {
     await fill(page, 'Create Password', 'reset-pass-2');
     await fill(page, 'Re-Type Password', 'reset-pass-2');
     await page.locator('ion-button', { hasText: 'Update Password' }).click();
-    assert.equal(await toastText(page), 'Password Updated. Please login');
+    await expectToast(page, 'Password Updated. Please login');
 
     await fill(page, 'Enter Password', 'reset-pass-2');
     await page.locator('app-login ion-button', { hasText: 'Login' }).click();
@@ -201,7 +201,7 @@ describe('back button', () => {
     await signIn(page);
     await waitForTabs(page);
     await pressBack(page);
-    assert.equal(await toastText(page), 'Press again to Exit');
+    await expectToast(page, 'Press again to Exit');
     await screenshot(page, 'shell-10-press-again');
     await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 5000 });
 

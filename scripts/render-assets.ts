@@ -101,7 +101,8 @@ async function render(job: Job): Promise<Buffer> {
   const density = 72 * Math.max(width / own.width, height / own.height);
   const image = sharp(Buffer.from(svg), { density }).resize(width, height, { fit: 'fill' });
 
-  if (ext === '.png') return image.png({ palette: true, quality: 80, compressionLevel: 9, effort: 10 }).toBuffer();
+  if (ext === '.png')
+    return image.png({ palette: true, quality: 80, compressionLevel: 9, effort: 10 }).toBuffer();
   if (ext === '.jpg' || ext === '.jpeg') {
     return image.flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer();
   }
@@ -123,7 +124,9 @@ async function main(): Promise<void> {
     total += size;
     const meta = await sharp(data).metadata();
     const dims = `${meta.width}x${meta.height}`;
-    console.log(`${relative(root, target).padEnd(44)} ${dims.padStart(9)} ${(size / 1024).toFixed(1).padStart(7)} kB`);
+    console.log(
+      `${relative(root, target).padEnd(44)} ${dims.padStart(9)} ${(size / 1024).toFixed(1).padStart(7)} kB`,
+    );
   }
   console.log(`${selected.length} pictures, ${(total / 1024).toFixed(1)} kB in all`);
 }

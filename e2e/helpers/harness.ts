@@ -131,11 +131,16 @@ export async function waitForIdle(page: Page, timeout = 15000): Promise<void> {
   });
 }
 
-/** The text of the toast on screen. */
-export async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('ion-toast').last();
-  await toast.waitFor({ state: 'attached' });
-  return (await toast.evaluate((el) => (el as HTMLIonToastElement).message?.toString() ?? '')).trim();
+/** Waits for a toast with this text (leading and trailing spaces aside) to be on screen. */
+export async function expectToast(page: Page, text: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction(
+    (wanted) =>
+      [...document.querySelectorAll('ion-toast')].some(
+        (toast) => String((toast as HTMLIonToastElement).message ?? '').trim() === wanted,
+      ),
+    text.trim(),
+    { timeout },
+  );
 }
 
 /** The alert on screen: its title and its sub-title as text. */

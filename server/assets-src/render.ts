@@ -63,16 +63,17 @@ const patterns: Pattern[] = [
   single('marbleFloor', 128, 128),
 ];
 
-/** Appliance pictures by the name the server reports, and the pattern source each one shows lit. */
-const appliancePictures: Record<string, string> = {
-  bulb: 'bulb',
-  fan: 'fan',
-  tubelight: 'tubelight',
-  socket: 'socket',
-  chandelier: 'chandelier',
-  'water-pump': 'water-pump',
-  'wall-lamp': 'wallLamp',
-  geyser: 'geyser',
+/** Appliance pictures by the name the server reports: the pattern source each one shows lit, and a turn in
+ *  degrees for long, thin pictures so they fill the badge. */
+const appliancePictures: Record<string, { src: string; turn?: number }> = {
+  bulb: { src: 'bulb' },
+  fan: { src: 'fan' },
+  tubelight: { src: 'tubelight', turn: -35 },
+  socket: { src: 'socket' },
+  chandelier: { src: 'chandelier' },
+  'water-pump': { src: 'water-pump' },
+  'wall-lamp': { src: 'wallLamp' },
+  geyser: { src: 'geyser' },
 };
 const pictureSize = 128;
 const pictureArt = 100;
@@ -122,19 +123,32 @@ async function main(): Promise<void> {
   const badge = await rasterize(await readSource('icons/badge.svg'), pictureSize, pictureSize)
     .png()
     .toBuffer();
-  const onBadge = async (art: string): Promise<Buffer> => {
-    const picture = await rasterize(art, pictureArt, pictureArt).png().toBuffer();
+  const onBadge = async (art: string, turn = 0): Promise<Buffer> => {
+    let picture = await rasterize(art, pictureArt, pictureArt).png().toBuffer();
+    if (turn) {
+      const transparent = { r: 0, g: 0, b: 0, alpha: 0 };
+      const turned = await sharp(picture).trim().rotate(turn, { background: transparent }).png().toBuffer();
+      picture = await sharp(turned)
+        .resize(pictureArt, pictureArt, { fit: 'contain', background: transparent })
+        .png()
+        .toBuffer();
+    }
     const inset = Math.round((pictureSize - pictureArt) / 2);
     // The badge's face sits 2 px above its shadow, so the art is lifted by the same amount.
     return encode(sharp(badge).composite([{ input: picture, left: inset, top: inset - 2 }]));
   };
 
-  for (const [name, src] of Object.entries(appliancePictures)) {
-    await save(join(staticDir, `${name}.png`), await onBadge(lit(await readSource(join('patterns', `${src}.svg`)))));
+  for (const [name, { src, turn }] of Object.entries(appliancePictures)) {
+    await save(
+      join(staticDir, `${name}.png`),
+      await onBadge(lit(await readSource(join('patterns', `${src}.svg`))), turn),
+    );
   }
   await save(join(staticDir, 'default.png'), await onBadge(await readSource('icons/default.svg')));
 
-  console.log(`${written} pictures, ${(bytes / 1024).toFixed(0)} KiB in ${relative(process.cwd(), staticDir)}`);
+  console.log(
+    `${written} pictures, ${(bytes / 1024).toFixed(0)} KiB in ${relative(process.cwd(), staticDir)}`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -1,12 +1,17 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { ApiError, notFound } from './errors';
 import type { Db, Session } from './types';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
-function scryptAsync(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
   return new Promise((resolve, reject) =>
     scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key))),
   );
@@ -84,7 +89,7 @@ export function tokenOf(request: FastifyRequest): string {
 export const SESSION_EXPIRED = 'Session expired. Please login again';
 
 /** preHandler: only a live session of an active account gets through; it is left in `request.session`. */
-export async function requireSession(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+export async function requireSession(request: FastifyRequest): Promise<void> {
   const found = findSession(request.server.db, tokenOf(request), request.server.clock());
   if (!found) throw new ApiError(401, SESSION_EXPIRED);
   if (found.status !== 'ACTIVE') throw new ApiError(403, 'This account has been disabled');

@@ -26,7 +26,13 @@ export function clampDim(dim: number, min: number, max: number): number {
  * Switches one appliance of the house. An appliance the hub cannot reach (status_code other
  * than 0), or any appliance of a house whose hub is offline, keeps its state.
  */
-export function switchDevice(db: Db, houseId: number, deviceId: number, status: 0 | 1, dim?: number): SwitchResult {
+export function switchDevice(
+  db: Db,
+  houseId: number,
+  deviceId: number,
+  status: 0 | 1,
+  dim?: number,
+): SwitchResult {
   const device = db
     .prepare(
       `SELECT d.id, d.name, d.status_code, d.dim, d.min_value, d.max_value, h.status AS hub_status
@@ -84,7 +90,12 @@ export interface SchedulePlan {
  * When a scheduler fires next, counted from `from`. A once-only scheduler switches off after
  * it has switched on (an end time earlier in the day than the start means the next day).
  */
-export function planSchedule(daily: boolean, onTime: string | null, offTime: string | null, from: Date): SchedulePlan {
+export function planSchedule(
+  daily: boolean,
+  onTime: string | null,
+  offTime: string | null,
+  from: Date,
+): SchedulePlan {
   const nextOn = onTime ? nextOccurrence(onTime, from) : null;
   const offFrom = daily || !nextOn ? from : nextOn;
   const nextOff = offTime ? nextOccurrence(offTime, offFrom) : null;
@@ -134,7 +145,9 @@ export function createTicker({
       WHERE (next_on_at IS NOT NULL AND next_on_at <= @now) OR (next_off_at IS NOT NULL AND next_off_at <= @now)
       ORDER BY id`,
   );
-  const devicesOf = db.prepare('SELECT device_id, status FROM scheduler_devices WHERE scheduler_id = ? ORDER BY position');
+  const devicesOf = db.prepare(
+    'SELECT device_id, status FROM scheduler_devices WHERE scheduler_id = ? ORDER BY position',
+  );
   const save = db.prepare('UPDATE schedulers SET next_on_at = ?, next_off_at = ? WHERE id = ?');
 
   const tick = db.transaction((now: Date): number => {

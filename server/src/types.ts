@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { Ticker } from './hub';
 
 export type Db = Database.Database;
 
@@ -42,6 +43,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     clock: () => Date;
+    /** the scheduler ticker; tests call `tick(now)` with a fake clock */
+    ticker: Ticker;
   }
   interface FastifyRequest {
     session: Session | null;

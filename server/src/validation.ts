@@ -55,6 +55,17 @@ const typeNames: Record<string, string> = {
   null: 'null',
 };
 
+/** What the shared patterns mean, for messages. */
+const patternHints: Record<string, string> = {
+  [idText.pattern]: 'must be an identifier (digits only)',
+  [numberish.pattern]: 'must be a number',
+};
+
+/** Registers the wording for another pattern used in a schema. */
+export function describePattern(pattern: string, hint: string): void {
+  patternHints[pattern] = hint;
+}
+
 interface AjvIssue {
   instancePath: string;
   keyword: string;
@@ -90,6 +101,10 @@ export function describeValidation(error: FastifyError): string {
       return `${subject} must be at most ${String(issue.params.limit)} characters long`;
     case 'enum':
       return `${subject} must be one of ${(issue.params.allowedValues as unknown[]).map((value) => JSON.stringify(value)).join(', ')}`;
+    case 'pattern': {
+      const hint = patternHints[String(issue.params.pattern)];
+      return hint ? `${subject} ${hint}` : `${subject} is not valid`;
+    }
     case 'minItems':
       return `${subject} must have at least ${String(issue.params.limit)} element(s)`;
     default:

@@ -145,8 +145,8 @@ const settingsOf = (account: AccountRow) => ({
   security_sensors: account.security_sensors === 1,
 });
 
-function mobileText(value: string | number | null, member: string, required: boolean): string {
-  const number = value === null ? '' : String(value).trim();
+function mobileText(value: string | number | null | undefined, member: string, required: boolean): string {
+  const number = String(value ?? '').trim();
   if (!number && !required) return '';
   if (!MOBILE.test(number)) throw badRequest(`Enter valid mobile no. (${member}: ten digits)`);
   return number;
@@ -158,7 +158,9 @@ export default async function accountPlugin(app: FastifyInstance, { db, clock, d
   const findAccount = (userId: string) => accountByUserId.get(userId.trim()) as AccountRow | undefined;
   const ownAccount = (id: number) => accountById.get(id) as AccountRow;
 
-  const recentFailures = db.prepare('SELECT at FROM sign_in_failures WHERE user_id = ? AND at > ? ORDER BY at');
+  const recentFailures = db.prepare(
+    'SELECT at FROM sign_in_failures WHERE user_id = ? AND at > ? ORDER BY at',
+  );
   const addFailure = db.prepare('INSERT INTO sign_in_failures (user_id, at) VALUES (?, ?)');
   const clearFailures = db.prepare('DELETE FROM sign_in_failures WHERE user_id = ? OR at <= ?');
 
@@ -183,7 +185,8 @@ export default async function accountPlugin(app: FastifyInstance, { db, clock, d
         addFailure.run(userId, now);
         throw new ApiError(401, 'Invalid email or password');
       }
-      if (account.status !== 'ACTIVE') throw forbidden('This account has been disabled. Please contact support');
+      if (account.status !== 'ACTIVE')
+        throw forbidden('This account has been disabled. Please contact support');
       clearFailures.run(userId, now - SIGN_IN_WINDOW_MS);
       const token = createSession(db, account.id, clock());
       return {
@@ -225,9 +228,9 @@ export default async function accountPlugin(app: FastifyInstance, { db, clock, d
   );
 
   app.get('/getViewLayout', { preHandler: requireSession }, async (request, reply) => {
-    const row = db.prepare('SELECT document FROM house_layouts WHERE house_id = ?').get(sessionOf(request).houseId) as
-      | { document: string }
-      | undefined;
+    const row = db
+      .prepare('SELECT document FROM house_layouts WHERE house_id = ?')
+      .get(sessionOf(request).houseId) as { document: string } | undefined;
     return reply.type('text/html; charset=utf-8').send(row?.document ?? '');
   });
 
@@ -258,7 +261,12 @@ export default async function accountPlugin(app: FastifyInstance, { db, clock, d
         `INSERT INTO device_tokens (account_id, device_token, device_data, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (device_token) DO UPDATE SET account_id = excluded.account_id,
            device_data = excluded.device_data, updated_at = excluded.updated_at`,
-      ).run(accountId, request.body.device_token, JSON.stringify(request.body.device_data), clock().getTime());
+      ).run(
+        accountId,
+        request.body.device_token,
+        JSON.stringify(request.body.device_data),
+        clock().getTime(),
+      );
       return { saved: true };
     },
   );
@@ -274,7 +282,8 @@ export default async function accountPlugin(app: FastifyInstance, { db, clock, d
       const account = findAccount(request.query.user_id);
       if (!account) throw notFound(NOT_REGISTERED);
       if (account.password_hash) throw conflict('This email id is already registered. Please login');
-      if (account.status !== 'ACTIVE') throw forbidden('This account has been disabled. Please contact support');
+      if (account.status !== 'ACTIVE')
+        throw forbidden('This account has been disabled. Please contact support');
       return { user_id: request.query.user_id };
     },
   );
@@ -286,19 +295,19 @@ export default async function accountPlugin(app: FastifyInstance, { db, clock, d
       const account = findAccount(request.query.user_id);
       if (!account) throw notFound(NOT_REGISTERED);
       if (!account.password_hash) throw conflict('No password has been created for this email id yet');
-      if (account.status !== 'ACTIVE') throw forbidden('This account has been disabled. Please contact support');
+      if (account.status !== 'ACTIVE')
+        throw forbidden('This account has been disabled. Please contact support');
       const now = clock().getTime();
       const code = String(randomInt(0, 10000)).padStart(4, '0');
       db.transaction(() => {
         // A new code replaces any earlier one.
         db.prepare('UPDATE reset_codes SET used = 1 WHERE account_id = ? AND used = 0').run(account.id);
-        db.prepare('INSERT INTO reset_codes (account_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-          account.id,
-          codeHash(account.id, code),
-          now,
-          now + RESET_CODE_LIFETIME_MS,
-        );
-        db.prepare('INSERT INTO outbox (user_id, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        db.prepare(
+          'INSERT INTO reset_codes (account_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        ).run(account.id, codeHash(account.id, code), now, now + RESET_CODE_LIFETIME_MS);
+        db.prepare(
+          'INSERT INTO outbox (user_id, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(
           account.user_id,
           'Your Orbel Home password code',
           `Your Orbel Home code is ${code}. It is valid for 10 minutes and can be used once.`,
@@ -323,7 +332,8 @@ export default async function accountPlugin(app: FastifyInstance, { db, clock, d
       if (!account || !row || row.verified_at !== null) throw badRequest('Please request a new code');
       const now = clock().getTime();
       if (now >= row.expires_at) throw badRequest('The code has expired. Please request a new code');
-      if (row.tries >= RESET_CODE_MAX_TRIES) throw new ApiError(429, 'Too many wrong codes. Please request a new code');
+      if (row.tries >= RESET_CODE_MAX_TRIES)
+        throw new ApiError(429, 'Too many wrong codes. Please request a new code');
       if (codeHash(account.id, request.body.passcode.trim()) !== row.code_hash) {
         db.prepare('UPDATE reset_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
         if (row.tries + 1 >= RESET_CODE_MAX_TRIES) {
@@ -341,13 +351,16 @@ export default async function accountPlugin(app: FastifyInstance, { db, clock, d
     '/user/details',
     {
       schema: {
-        body: objectSchema({ user_id: userIdText, first_name: text(100), password: PASSWORD }, ['first_name']),
+        body: objectSchema({ user_id: userIdText, first_name: text(100), password: PASSWORD }, [
+          'first_name',
+        ]),
       },
     },
     async (request) => {
       const account = findAccount(request.body.user_id);
       if (!account) throw notFound(NOT_REGISTERED);
-      if (account.status !== 'ACTIVE') throw forbidden('This account has been disabled. Please contact support');
+      if (account.status !== 'ACTIVE')
+        throw forbidden('This account has been disabled. Please contact support');
       const passwordHash = await hashPassword(request.body.password);
       const now = clock().getTime();
 
@@ -355,7 +368,9 @@ export default async function accountPlugin(app: FastifyInstance, { db, clock, d
         const firstName = request.body.first_name.trim();
         if (!firstName) throw badRequest('first_name must not be empty');
         const done = db
-          .prepare('UPDATE accounts SET first_name = ?, password_hash = ? WHERE id = ? AND password_hash IS NULL')
+          .prepare(
+            'UPDATE accounts SET first_name = ?, password_hash = ? WHERE id = ? AND password_hash IS NULL',
+          )
           .run(firstName, passwordHash, account.id);
         if (done.changes === 0) throw conflict('This email id is already registered. Please login');
         return { user_id: account.user_id, registered: true };
@@ -402,22 +417,25 @@ export default async function accountPlugin(app: FastifyInstance, { db, clock, d
     Body: {
       user_id: string;
       first_name: string;
-      last_name: string | null;
+      last_name?: string | null;
       mobile_number: string | number;
-      sec_mobile_number: string | number | null;
+      sec_mobile_number?: string | number | null;
     };
   }>(
     '/user/updateDetails',
     {
       preHandler: requireSession,
       schema: {
-        body: objectSchema({
-          user_id: userIdText,
-          first_name: text(100, 1),
-          last_name: { type: ['string', 'null'], maxLength: 100 },
-          mobile_number: mobile,
-          sec_mobile_number: { type: ['string', 'number', 'null'], maxLength: 20 },
-        }),
+        body: objectSchema(
+          {
+            user_id: userIdText,
+            first_name: text(100, 1),
+            last_name: { type: ['string', 'null'], maxLength: 100 },
+            mobile_number: mobile,
+            sec_mobile_number: { type: ['string', 'number', 'null'], maxLength: 20 },
+          },
+          ['last_name', 'sec_mobile_number'],
+        ),
       },
     },
     async (request) => {

@@ -3,7 +3,19 @@ import { requireOwned, requireOwnHouse, requireSession, sessionOf } from '../aut
 import { ApiError, badRequest, notFound } from '../errors';
 import { clampDim, switchDevice } from '../hub';
 import type { AreaOptions } from '../types';
-import { flagValue, idText, idValue, numberish, objectSchema, toFlag, toId, toNumber, text, type Flag, type Id } from '../validation';
+import {
+  flagValue,
+  idText,
+  idValue,
+  numberish,
+  objectSchema,
+  toFlag,
+  toId,
+  toNumber,
+  text,
+  type Flag,
+  type Id,
+} from '../validation';
 
 export const schemaSql = `
 CREATE TABLE IF NOT EXISTS houses (
@@ -72,7 +84,8 @@ interface DeviceRow {
 const DEVICE_COLUMNS = `d.id, d.display_id, d.name, d.kind, d.status, d.status_code, d.dim, d.min_value, d.max_value,
   d.image_name, d.room_id, r.name AS room_name, r.display_id AS room_display_id`;
 
-const metadataOf = (row: { image_name: string | null }) => (row.image_name ? { device_image_name: row.image_name } : {});
+const metadataOf = (row: { image_name: string | null }) =>
+  row.image_name ? { device_image_name: row.image_name } : {};
 
 /** An appliance as the pickers and the house plan read it. */
 export function houseFormDevice(row: DeviceRow) {
@@ -131,18 +144,29 @@ export default async function housePlugin(app: FastifyInstance, { db }: AreaOpti
     },
   );
 
-  app.put<{ Body: { address: string; name: string; telephone_no: string | number | null; state: string | null; id: Id } }>(
+  app.put<{
+    Body: {
+      address: string;
+      name: string;
+      telephone_no: string | number | null;
+      state: string | null;
+      id: Id;
+    };
+  }>(
     '/house/updateDetails',
     {
       preHandler: requireSession,
       schema: {
-        body: objectSchema({
-          address: text(300, 1),
-          name: text(100, 1),
-          telephone_no: { type: ['string', 'number', 'null'], maxLength: 20 },
-          state: { type: ['string', 'null'], maxLength: 100 },
-          id: idValue,
-        }),
+        body: objectSchema(
+          {
+            address: text(300, 1),
+            name: text(100, 1),
+            telephone_no: { type: ['string', 'number', 'null'], maxLength: 20 },
+            state: { type: ['string', 'null'], maxLength: 100 },
+            id: idValue,
+          },
+          ['telephone_no', 'state'],
+        ),
       },
     },
     async (request) => {
@@ -151,7 +175,7 @@ export default async function housePlugin(app: FastifyInstance, { db }: AreaOpti
       const name = request.body.name.trim();
       const address = request.body.address.trim();
       if (!name || !address) throw badRequest('House name and address are required');
-      const telephone = request.body.telephone_no === null ? '' : String(request.body.telephone_no).trim();
+      const telephone = String(request.body.telephone_no ?? '').trim();
       db.prepare('UPDATE houses SET name = ?, address = ?, state = ?, telephone_no = ? WHERE id = ?').run(
         name,
         address,
@@ -175,7 +199,8 @@ export default async function housePlugin(app: FastifyInstance, { db }: AreaOpti
       // Keyed by display id, in room order: display ids are never plain integers, so an
       // object keeps the order in which the rooms were added.
       const map: Record<string, { id: number; name: string; display_id: string }> = {};
-      for (const room of rooms) map[room.display_id] = { id: room.id, name: room.name, display_id: room.display_id };
+      for (const room of rooms)
+        map[room.display_id] = { id: room.id, name: room.name, display_id: room.display_id };
       return map;
     },
   );
@@ -223,7 +248,13 @@ export default async function housePlugin(app: FastifyInstance, { db }: AreaOpti
     },
     async (request) => {
       const { houseId } = sessionOf(request);
-      const result = switchDevice(db, houseId, toId(request.body.device_id), toFlag(request.body.status), toNumber(request.body.dim));
+      const result = switchDevice(
+        db,
+        houseId,
+        toId(request.body.device_id),
+        toFlag(request.body.status),
+        toNumber(request.body.dim),
+      );
       if (!result.ok) throw new ApiError(result.reason === 'not_found' ? 404 : 409, result.message);
       return { device_id: result.deviceId, new_status: result.status, dim: result.dim };
     },
@@ -233,7 +264,8 @@ export default async function housePlugin(app: FastifyInstance, { db }: AreaOpti
     '/device/minmax/',
     { preHandler: requireSession, schema: { querystring: objectSchema({ device_id: idText }) } },
     async (request) => {
-      const row = deviceOfHouse.get(toId(request.query.device_id), sessionOf(request).houseId) as DeviceRow | undefined;
+      const row = deviceOfHouse.get(toId(request.query.device_id), sessionOf(request).houseId) as
+        DeviceRow | undefined;
       if (!row) throw notFound('Appliance not found');
       return [{ device_id: row.id, min_value: row.min_value, max_value: row.max_value }];
     },

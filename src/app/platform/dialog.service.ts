@@ -53,7 +53,7 @@ export class DialogService {
     ).create({
       header: options.title,
       message: options.subTitle,
-      inputs: options.inputs?.map((input) => ({ type: 'text', ...input })),
+      inputs: (options.inputs ?? []).map((input) => ({ type: 'text', ...input })),
       buttons: options.buttons,
       backdropDismiss: options.backdropDismiss ?? true,
     });

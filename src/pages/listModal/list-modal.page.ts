@@ -47,7 +47,7 @@ export class ListModal implements OnInit {
   private readonly userService = inject(UserService);
   private readonly dialogs = inject(DialogService);
   /** The modal holding this screen, when it was opened as one. */
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly hostModal = inject(IonModalToken, { optional: true });
 
   constructor() {
     addIcons({ bulbOutline, close });
@@ -66,20 +66,18 @@ export class ListModal implements OnInit {
         this.variables.user.token ?? '',
       );
       const host = this.variables.serverHost;
-      this.variables.schedulingDevices = (records ?? []).map(
-        (record): ApplianceSummary => ({
-          deviceId: record.id,
-          deviceName: record.name,
-          roomName: record.room?.name ?? '',
-          image: appliancePictureUrl(host, record.metadata),
-        }),
-      );
+      this.variables.schedulingDevices = (records ?? []).map((record): ApplianceSummary => ({
+        deviceId: record.id,
+        deviceName: record.name,
+        roomName: record.room?.name ?? '',
+        image: appliancePictureUrl(host, record.metadata),
+      }));
       void loader.dismiss();
     } catch (failure) {
       void loader.dismiss();
       // A quick failure can arrive while the chooser is still appearing, before it counts as shown;
       // its own element then closes it as soon as it is up.
-      this.dialogs.closeModal().catch(() => this.modal?.dismiss());
+      this.dialogs.closeModal().catch(() => this.hostModal?.dismiss());
       void this.dialogs.showToast(
         failureMessage(failure) || `Please Contact ${environment.supportEmail}`,
         2000,

@@ -244,19 +244,17 @@ export class SchedulerPage implements AfterViewInit, OnDestroy {
   private entriesOf(records: SchedulerRecord[]): ScheduleEntry[] {
     const host = this.variables.serverHost;
     return records.flatMap((record) =>
-      (record.mode?.device_statuses ?? []).map(
-        (device): ScheduleEntry => ({
-          schedulerId: record.id,
-          deviceName: record.name,
-          deviceId: device.id,
-          roomName: device.room?.name ?? '',
-          isRepeatable: record.daily,
-          startTime: record.on_mode ? this.getTimeInISOFormat(record.on_mode) : undefined,
-          endTime: record.off_mode ? this.getTimeInISOFormat(record.off_mode) : undefined,
-          image: appliancePictureUrl(host, device.metadata),
-          fromServer: true,
-        }),
-      ),
+      (record.mode?.device_statuses ?? []).map((device): ScheduleEntry => ({
+        schedulerId: record.id,
+        deviceName: record.name,
+        deviceId: device.id,
+        roomName: device.room?.name ?? '',
+        isRepeatable: record.daily,
+        startTime: record.on_mode ? this.getTimeInISOFormat(record.on_mode) : undefined,
+        endTime: record.off_mode ? this.getTimeInISOFormat(record.off_mode) : undefined,
+        image: appliancePictureUrl(host, device.metadata),
+        fromServer: true,
+      })),
     );
   }
 }

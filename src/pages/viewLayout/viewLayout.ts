@@ -87,7 +87,8 @@ export class ViewLayout {
     } catch (failure) {
       void busy.dismiss();
       // A failure of our own (the store, say) has something to tell; a failed request does not.
-      const local = !isApiFailure(failure) && failure instanceof Error && failure.message ? failure.message : '';
+      const local =
+        !isApiFailure(failure) && failure instanceof Error && failure.message ? failure.message : '';
       this.showAlert('Error', local ? `${escapeHtml(local)}.<br/>` : 'Not able to configure house.');
     }
   }
@@ -120,7 +121,10 @@ export class ViewLayout {
     v.home_select = 'home';
     v.hub_status = house.status;
     if (v.hub_status !== 'ACTIVE') {
-      this.showAlert('Orbel Hub Disconnected', 'Orbel Hub is disconnected. Please make sure it is not unplugged');
+      this.showAlert(
+        'Orbel Hub Disconnected',
+        'Orbel Hub is disconnected. Please make sure it is not unplugged',
+      );
     }
     this.showHousePlan();
     return house;

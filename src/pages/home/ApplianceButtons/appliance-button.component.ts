@@ -63,7 +63,9 @@ export class ApplianceButton {
       return;
     }
     const dim = document.getElementById('rng_val')?.textContent ?? DEFAULT_DIM;
-    const reply = await this.api.setDeviceStatus(item.deviceId, isOn ? 0 : 1, token, dim).catch(() => undefined);
+    const reply = await this.api
+      .setDeviceStatus(item.deviceId, isOn ? 0 : 1, token, dim)
+      .catch(() => undefined);
     const newStatus = reply?.new_status;
     if (newStatus !== 1 && newStatus !== 0) {
       item.state = current;

@@ -1,0 +1,204 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  newPhone,
+  openTab,
+  screenshot,
+  signIn,
+  startServer,
+  toastText,
+  waitForIdle,
+  waitForTabs,
+  type DemoServer,
+  type Phone,
+} from './helpers/harness';
+
+let browser: Browser;
+let server: DemoServer;
+let phone: Phone;
+let page: Page;
+
+before(async () => {
+  browser = await launchBrowser();
+  server = await startServer();
+  phone = await newPhone(browser, server.url);
+  page = phone.page;
+  await signIn(page);
+  await waitForTabs(page);
+});
+after(async () => {
+  await phone?.context.close();
+  await browser?.close();
+  await server?.close();
+});
+
+const cardList = () => page.locator('app-scheduler ion-item-sliding');
+const editor = () => page.locator('app-schedule-pop');
+
+/** Each card as "name | room | ON line | OFF line | Daily", the lines it shows. */
+async function cards(): Promise<string[]> {
+  return cardList().evaluateAll((rows) =>
+    rows.map((row) =>
+      [...row.querySelectorAll('ion-item h2, ion-item p')]
+        .map((line) => (line.textContent ?? '').replace(/\s+/g, ' ').trim())
+        .join(' | '),
+    ),
+  );
+}
+
+/** Opens the Scheduler tab and waits for its reload to settle. */
+async function showSchedulerTab(): Promise<void> {
+  await openTab(page, 'Scheduler');
+  await waitForIdle(page);
+  await page.locator('app-scheduler ion-list, app-scheduler .empty-state').first().waitFor();
+}
+
+async function scheduledCountOnHome(): Promise<string> {
+  await openTab(page, 'Home');
+  const counter = page.locator('app-home .counter', { hasText: 'Appliances Scheduled' });
+  return (await counter.locator('.counter-value').innerText()).trim();
+}
+
+/** Turns one wheel to the option with exactly this text. */
+async function turnWheel(column: Locator, text: string): Promise<void> {
+  await column.locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${text}\\s*$`) }).click();
+}
+
+/** Opens an editor time, turns the three wheels and confirms (or cancels) the picker. */
+async function pickTime(
+  label: 'Start Time' | 'End Time',
+  [hour, minute, half]: [string, string, 'AM' | 'PM'],
+  shotName?: string,
+): Promise<void> {
+  await editor().locator('ion-item', { hasText: label }).click();
+  const wheels = page.locator('app-time-wheel ion-datetime');
+  await wheels.waitFor({ state: 'visible' });
+  const columns = wheels.locator('ion-picker-column');
+  await turnWheel(columns.nth(0), hour);
+  await turnWheel(columns.nth(1), minute);
+  await turnWheel(columns.nth(2), half);
+  await page.waitForTimeout(500); // the wheels settle before their value counts
+  if (shotName) await screenshot(page, shotName);
+  await wheels.locator('ion-button', { hasText: 'Done' }).click();
+  await page.locator('app-time-wheel').waitFor({ state: 'detached' });
+}
+
+async function editorTime(label: 'Start Time' | 'End Time'): Promise<string> {
+  return (await editor().locator('ion-item', { hasText: label }).locator('.time-value').innerText()).trim();
+}
+
+describe('the Scheduler tab', () => {
+  it('lists the demo schedulers, one card per appliance', async () => {
+    await showSchedulerTab();
+    assert.deepEqual(await cards(), [
+      'Ceiling Fan | Living Room | ON Time: 06:30 | OFF Time: 07:15 | Daily',
+      'Water Pump | Kitchen | ON Time: 18:00',
+      'Evening Lights | Guest Room | ON Time: 19:00 | OFF Time: 23:00 | Daily',
+      'Evening Lights | Bathroom | ON Time: 19:00 | OFF Time: 23:00 | Daily',
+    ]);
+    const pictures = await cardList()
+      .locator('ion-thumbnail img')
+      .evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).src).pathname));
+    assert.deepEqual(pictures, ['/fan.png', '/water-pump.png', '/tubelight.png', '/bulb.png']);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'scheduler-01-list');
+  });
+
+  it('schedules another appliance from the alarm-clock button', async () => {
+    assert.equal(await scheduledCountOnHome(), '4');
+    await showSchedulerTab();
+
+    await page.locator('app-scheduler ion-fab-button[aria-label]').click();
+    const chooser = page.locator('app-list-modal');
+    await chooser.locator('ion-item').first().waitFor();
+    await waitForIdle(page);
+    assert.equal((await chooser.locator('ion-title').innerText()).trim(), 'Select Appliances');
+    const rows = await chooser.locator('ion-item ion-label').allInnerTexts();
+    assert.equal(rows.length, 15);
+    assert.deepEqual(rows.slice(0, 3), ['Chandelier', 'Ceiling Fan', 'Tube Light']);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'scheduler-02-chooser');
+
+    await chooser.locator('ion-item', { hasText: 'Wall Lamp' }).click();
+    await editor().waitFor({ state: 'visible' });
+    assert.equal((await editor().locator('.pop-title').innerText()).trim(), 'Wall Lamp (Master Bedroom)');
+    assert.deepEqual([await editorTime('Start Time'), await editorTime('End Time')], ['', '']);
+
+    await pickTime('Start Time', ['7', '05', 'AM'], 'scheduler-04-wheels');
+    await pickTime('End Time', ['10', '30', 'PM']);
+    assert.deepEqual([await editorTime('Start Time'), await editorTime('End Time')], ['7:05 AM', '10:30 PM']);
+    await editor().locator('ion-checkbox').click();
+    await page.waitForTimeout(200);
+    await screenshot(page, 'scheduler-03-editor');
+
+    await editor().locator('ion-button', { hasText: 'Done' }).click();
+    assert.equal(await toastText(page), 'Wall Lamp is scheduled');
+    await waitForIdle(page);
+    assert.equal(
+      (await cards()).at(-1),
+      'Wall Lamp | Master Bedroom | ON Time: 07:05 | OFF Time: 22:30 | Daily',
+    );
+
+    assert.equal(await scheduledCountOnHome(), '5');
+    // Loaded back from the server, the new scheduler shows the same times.
+    await showSchedulerTab();
+    assert.equal(
+      (await cards()).at(-1),
+      'Wall Lamp | Master Bedroom | ON Time: 07:05 | OFF Time: 22:30 | Daily',
+    );
+  });
+
+  it('changes a card only when the editor is closed with Done', async () => {
+    await showSchedulerTab();
+    const pump = cardList().filter({ hasText: 'Water Pump' });
+
+    await pump.locator('ion-item').click();
+    await editor().waitFor({ state: 'visible' });
+    assert.equal(await editorTime('Start Time'), '6:00 PM');
+    await pickTime('End Time', ['8', '15', 'PM']);
+    assert.equal(await editorTime('End Time'), '8:15 PM');
+    await editor().locator('ion-button', { hasText: 'Cancel' }).click();
+    await editor().waitFor({ state: 'detached' });
+    await showSchedulerTab();
+    assert.equal((await cards())[1], 'Water Pump | Kitchen | ON Time: 18:00');
+
+    await pump.locator('ion-item').click();
+    await editor().waitFor({ state: 'visible' });
+    await pickTime('End Time', ['8', '15', 'PM']);
+    await editor().locator('ion-button', { hasText: 'Done' }).click();
+    assert.equal(await toastText(page), 'Water Pump is scheduled');
+    await waitForIdle(page);
+    assert.equal((await cards())[1], 'Water Pump | Kitchen | ON Time: 18:00 | OFF Time: 20:15');
+  });
+
+  it('removes a scheduler with all its cards from a slid card', async () => {
+    await showSchedulerTab();
+    const bathroom = cardList().filter({ hasText: 'Bathroom' });
+    const box = await bathroom.boundingBox();
+    assert.ok(box);
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 120, y, { steps: 8 });
+    await page.mouse.move(box.x + box.width - 220, y, { steps: 8 });
+    await page.mouse.up();
+    const remove = bathroom.locator('ion-item-option', { hasText: 'delete' });
+    await remove.waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    await screenshot(page, 'scheduler-05-slid');
+
+    await remove.click();
+    assert.equal(await toastText(page), 'Evening Lights is no longer Scheduled');
+    await page.waitForFunction(
+      () => !document.querySelector('app-scheduler')?.textContent?.includes('Evening Lights'),
+    );
+    assert.deepEqual(
+      (await cards()).map((card) => card.split(' | ')[0]),
+      ['Ceiling Fan', 'Water Pump', 'Wall Lamp'],
+    );
+    assert.equal(await editor().count(), 0, 'the delete tap opens no editor');
+    assert.deepEqual(phone.errors, []);
+  });
+});

@@ -1,0 +1,175 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { migrate, openDatabase } from './db';
+import { ApiError } from './errors';
+import { createTicker } from './hub';
+import accountPlugin, { storeLatestVersions } from './routes/account';
+import housePlugin from './routes/house';
+import irPlugin from './routes/ir';
+import modesPlugin from './routes/modes';
+import schedulersPlugin from './routes/schedulers';
+import securityPlugin from './routes/security';
+import { refreshDemoLayouts, seedDemoData } from './seed/demo';
+import type { AreaOptions } from './types';
+import { describeValidation } from './validation';
+
+export interface AppOptions {
+  /** SQLite file, or ':memory:' */
+  dbFile: string;
+  /** password of the seeded demo accounts (used only when the database is seeded) */
+  demoPassword: string;
+  /** enables the read-only outbox endpoint */
+  demoMode: boolean;
+  /** origins that may call the API from a browser */
+  allowedOrigins: string[];
+  /** built client served from the same origin, when the folder exists */
+  clientDir?: string;
+  clock?: () => Date;
+  latestVersion?: string;
+  updateImportance?: string;
+  /** run the scheduler ticker (off by default, so tests drive it themselves) */
+  startTicker?: boolean;
+  tickIntervalMs?: number;
+  logger?: boolean;
+  /** where the log goes when `logger` is on (default: standard output) */
+  logStream?: { write(line: string): unknown };
+}
+
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const STATIC_DIR = resolve(serverDir, 'static');
+
+export function packageVersion(): string {
+  const file = resolve(serverDir, '..', 'package.json');
+  return (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version;
+}
+
+const isDirectory = (path: string) => existsSync(path) && statSync(path).isDirectory();
+
+function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ApiError) return reply.code(error.statusCode).send({ message: error.message });
+  if (error.validation) return reply.code(400).send({ message: describeValidation(error) });
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    // Fastify's own client errors (malformed JSON, empty body, wrong content type, too large):
+    // their messages are fixed texts and never quote the request.
+    return reply.code(status).send({ message: error.message });
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send({ message: 'Something went wrong. Please try again' });
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? (() => new Date());
+  const db = openDatabase(options.dbFile);
+  try {
+    migrate(db);
+    await seedDemoData(db, { demoPassword: options.demoPassword, now: clock() });
+    refreshDemoLayouts(db);
+    storeLatestVersions(
+      db,
+      options.latestVersion ?? packageVersion(),
+      options.updateImportance ?? 'OPTIONAL',
+    );
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: options.logger
+      ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 256 * 1024,
+    ajv: {
+      // Bodies keep their JSON types (no text-to-number coercion) and unknown members are refused, not dropped.
+      customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true, allErrors: false },
+    },
+  });
+  app.decorate('db', db);
+  app.decorate('clock', clock);
+  app.decorateRequest('session', null);
+  app.setErrorHandler(errorHandler);
+
+  // The client sends its JSON content type on every request, DELETE without a body included:
+  // an empty body is no body, and routes that need one say so through their schema.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody === '') return done(null, undefined);
+    parseJson(request, textBody, done);
+  });
+
+  const allowed = new Set(options.allowedOrigins);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    const origin = request.headers.origin;
+    if (origin && allowed.has(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+    }
+  });
+  app.options('/*', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !allowed.has(origin)) return reply.code(403).send({ message: 'Origin not allowed' });
+    return reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Content-Type, x-access-token')
+      .header('Access-Control-Max-Age', '600')
+      .send();
+  });
+
+  const area: AreaOptions = { db, clock, demoMode: options.demoMode };
+  await app.register(accountPlugin, area);
+  await app.register(housePlugin, area);
+  await app.register(schedulersPlugin, area);
+  await app.register(securityPlugin, area);
+  await app.register(modesPlugin, area);
+  await app.register(irPlugin, area);
+
+  // Pictures of the drawing, then the built client: one origin serves the whole app.
+  const clientDir =
+    options.clientDir && isDirectory(resolve(options.clientDir)) ? resolve(options.clientDir) : null;
+  await app.register(fastifyStatic, {
+    root: clientDir ? [STATIC_DIR, clientDir] : STATIC_DIR,
+    index: false,
+    list: false,
+  });
+  app.get('/', async (_request, reply) =>
+    clientDir
+      ? reply.type('text/html; charset=utf-8').sendFile('index.html', clientDir)
+      : reply.send({ message: 'Orbel Home demo server. Build the app (npm run build) to open it here' }),
+  );
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage = (request.headers.accept ?? '').includes('text/html');
+    if (clientDir && (request.method === 'GET' || request.method === 'HEAD') && wantsPage) {
+      // Deep links and reloads of the client's own routes get the client.
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', clientDir);
+    }
+    return reply.code(404).send({ message: 'Not found' });
+  });
+
+  const ticker = createTicker({
+    db,
+    clock,
+    intervalMs: options.tickIntervalMs ?? 10_000,
+    onError: (error) => app.log.error({ err: error }, 'scheduler tick failed'),
+  });
+  app.decorate('ticker', ticker);
+  if (options.startTicker) app.addHook('onReady', async () => ticker.start());
+  app.addHook('onClose', async () => {
+    ticker.stop();
+    db.close();
+  });
+  return app;
+}

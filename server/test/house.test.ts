@@ -1,0 +1,185 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildLayoutDocument } from '../src/seed/layout';
+import { call, HILL, ids, login, MAIN, testApp } from './helpers';
+
+describe('house, rooms and appliances', () => {
+  let app: FastifyInstance;
+  let token: string;
+  let houseId: number;
+  let id: ReturnType<typeof ids>;
+  before(async () => {
+    ({ app } = await testApp());
+    ({ token, house_id: houseId } = await login(app));
+    id = ids(app);
+  });
+  after(() => app.close());
+
+  const deviceRow = (deviceId: number) =>
+    app.db.prepare('SELECT status, dim, min_value, max_value FROM devices WHERE id = ?').get(deviceId);
+
+  it('describes the house and its rooms in room order', async () => {
+    const house = (await call(app, 'GET', '/house/info', token)).json();
+    assert.deepEqual([house.id, house.name, house.status], [houseId, 'Orbel Demo Home', 'ACTIVE']);
+    const rooms = (await call(app, 'GET', `/house/rooms?house_id=${houseId}`, token)).json();
+    assert.deepEqual(Object.keys(rooms), ['living', 'kitchen1', 'bedroom', 'guest', 'bathroom']);
+    assert.deepEqual([rooms.kitchen1.name, typeof rooms.kitchen1.id], ['Kitchen', 'number']);
+  });
+
+  it('lists every appliance of the house in the house form, without infra-red slots', async () => {
+    const devices = (await call(app, 'GET', `/house/device/status?house_id=${houseId}`, token)).json();
+    assert.equal(devices.length, 15);
+    const byId = Object.fromEntries(
+      devices.map((device: { display_id: string }) => [device.display_id, device]),
+    );
+    assert.deepEqual(byId['lv-chandelier'], {
+      id: id.device(MAIN, 'lv-chandelier'),
+      name: 'Chandelier',
+      display_id: 'lv-chandelier',
+      device_status: true,
+      status_code: 0,
+      kind: 'chandelier',
+      dim: 60,
+      min_value: 10,
+      max_value: 90,
+      room: { id: id.room(MAIN, 'living'), name: 'Living Room', display_id: 'living' },
+      metadata: { device_image_name: 'chandelier' },
+    });
+    assert.deepEqual([byId['bd-bulb'].status_code, byId['bd-bulb'].metadata], [3, {}]);
+  });
+
+  it("keys a room's appliances by display id, with the room form's members", async () => {
+    const room = (
+      await call(app, 'GET', `/room/device/status?room_id=${id.room(MAIN, 'kitchen1')}`, token)
+    ).json();
+    assert.deepEqual(Object.keys(room), ['kt-bulb', 'kt-pump', 'kt-socket']);
+    const bulb = room['kt-bulb'];
+    assert.deepEqual(
+      [bulb.id, bulb.display_name, bulb.status, bulb.status_code],
+      [id.device(MAIN, 'kt-bulb'), 'Kitchen Bulb', false, 0],
+    );
+  });
+
+  it('switches an appliance and stores the level, sent as a number or as decimal text', async () => {
+    const bulb = id.device(MAIN, 'kt-bulb'); // range 20..100
+    const cases = [
+      { body: { status: 1, dim: 50 }, reply: 1, stored: { status: 1, dim: 50 } },
+      { body: { status: 1, dim: '35' }, reply: 1, stored: { status: 1, dim: 35 } },
+      { body: { status: 1, dim: '5' }, reply: 1, stored: { status: 1, dim: 20 } }, // kept inside the range
+      { body: { status: 0, dim: 50 }, reply: 0, stored: { status: 0, dim: 20 } }, // off keeps the level
+    ];
+    for (const { body, reply, stored } of cases) {
+      const answer = await call(app, 'PUT', '/device/status/', token, { device_id: bulb, ...body });
+      assert.equal(answer.statusCode, 200, JSON.stringify(body));
+      assert.equal(answer.json().new_status, reply);
+      assert.deepEqual(deviceRow(bulb), { ...stored, min_value: 20, max_value: 100 }, JSON.stringify(body));
+    }
+  });
+
+  it('does not switch a disconnected appliance, nor one in a house whose hub is offline', async () => {
+    const bedside = id.device(MAIN, 'bd-bulb');
+    const reply = await call(app, 'PUT', '/device/status/', token, {
+      device_id: bedside,
+      status: 1,
+      dim: 50,
+    });
+    assert.equal(reply.statusCode, 409);
+    assert.equal(reply.json().new_status, undefined);
+    assert.equal((deviceRow(bedside) as { status: number }).status, 0);
+
+    const offline = await login(app, 'offline@example.com');
+    const tube = id.device(HILL, 'lv-tube');
+    const refused = await call(app, 'PUT', '/device/status/', offline.token, {
+      device_id: tube,
+      status: 1,
+      dim: 50,
+    });
+    assert.equal(refused.statusCode, 409);
+    assert.equal((deviceRow(tube) as { status: number }).status, 0);
+    assert.equal((await call(app, 'GET', '/house/info', offline.token)).json().status, 'DISCONNECTED');
+  });
+
+  it('reads and stores dimming limits typed as text', async () => {
+    const lamp = id.device(MAIN, 'gs-lamp');
+    assert.deepEqual((await call(app, 'GET', `/device/minmax/?device_id=${lamp}`, token)).json(), [
+      { device_id: lamp, min_value: 5, max_value: 60 },
+    ]);
+    const saved = await call(app, 'PUT', '/device/minmax/update/', token, {
+      device_id: lamp,
+      max_value: '80',
+      min_value: '40',
+    });
+    assert.deepEqual(saved.json(), { device_id: lamp, min_value: 40, max_value: 80 });
+    assert.deepEqual(deviceRow(lamp), { status: 0, dim: 40, min_value: 40, max_value: 80 });
+
+    for (const limits of [
+      { max_value: '10', min_value: '40' },
+      { max_value: '', min_value: '10' },
+      { max_value: '500', min_value: '10' },
+      { max_value: '50', min_value: '1.5' },
+    ]) {
+      const reply = await call(app, 'PUT', '/device/minmax/update/', token, { device_id: lamp, ...limits });
+      assert.equal(reply.statusCode, 400, JSON.stringify(limits));
+    }
+    assert.deepEqual(deviceRow(lamp), { status: 0, dim: 40, min_value: 40, max_value: 80 });
+  });
+
+  it('answers the layout document as text, byte for byte', async () => {
+    const reply = await call(app, 'GET', '/getViewLayout', token);
+    assert.match(String(reply.headers['content-type']), /^text\/html/);
+    assert.equal(reply.body, buildLayoutDocument());
+  });
+});
+
+describe('serving the app', () => {
+  let app: FastifyInstance;
+  let clientDir: string;
+  before(async () => {
+    clientDir = mkdtempSync(join(tmpdir(), 'orbel-client-'));
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Orbel Home</title>');
+    writeFileSync(join(clientDir, 'main.js'), 'console.log(1)');
+    ({ app } = await testApp({ clientDir }));
+  });
+  after(async () => {
+    await app.close();
+    rmSync(clientDir, { recursive: true, force: true });
+  });
+
+  it('serves appliance pictures, the client, and the client for deep links', async () => {
+    const picture = await app.inject({ url: '/default.png' });
+    assert.deepEqual([picture.statusCode, picture.headers['content-type']], [200, 'image/png']);
+    assert.equal((await app.inject({ url: '/main.js' })).body, 'console.log(1)');
+    assert.match((await app.inject({ url: '/', headers: { accept: 'text/html' } })).body, /<title>/);
+    const deepLink = await app.inject({ url: '/tabs/home', headers: { accept: 'text/html,*/*' } });
+    assert.match(deepLink.body, /<title>Orbel Home<\/title>/);
+  });
+
+  it('answers unknown API paths with a JSON 404, and stays inside its folders', async () => {
+    for (const url of ['/no/such/endpoint', '/missing.png', '/..%2f..%2fpackage.json']) {
+      const reply = await app.inject({ url, headers: { accept: 'application/json' } });
+      assert.ok([403, 404].includes(reply.statusCode), url);
+      assert.equal(typeof reply.json().message, 'string', url);
+    }
+    assert.equal((await app.inject({ method: 'POST', url: '/loginUser/extra' })).statusCode, 404);
+  });
+
+  it('allows the configured origins only', async () => {
+    const allowed = await app.inject({
+      method: 'OPTIONS',
+      url: '/loginUser',
+      headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'POST' },
+    });
+    assert.equal(allowed.statusCode, 204);
+    assert.equal(allowed.headers['access-control-allow-origin'], 'http://localhost:4200');
+    assert.match(String(allowed.headers['access-control-allow-headers']), /x-access-token/);
+    const other = await app.inject({
+      url: '/getLatestUpdate?platform=ios',
+      headers: { origin: 'http://evil.test' },
+    });
+    assert.equal(other.headers['access-control-allow-origin'], undefined);
+  });
+});

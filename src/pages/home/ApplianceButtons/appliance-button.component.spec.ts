@@ -1,0 +1,116 @@
+import { TestBed } from '@angular/core/testing';
+import { DialogService } from '../../../app/platform/dialog.service';
+import { StoreService } from '../../../app/platform/store.service';
+import { ApiFailure } from '../../../app/shared/api-failure';
+import type { ButtonAppliance } from '../../../app/shared/models';
+import { UserService } from '../../../app/shared/user.service';
+import { VariableService } from '../../../app/shared/variable.service';
+import { ViewLayout } from '../../viewLayout/viewLayout';
+import { ApplianceButton } from './appliance-button.component';
+
+describe('ApplianceButton', () => {
+  let list: ApplianceButton;
+  let vars: VariableService;
+  let stored: Record<string, unknown>;
+  let setDeviceStatus: ReturnType<typeof vi.fn>;
+  let setMark: ReturnType<typeof vi.fn>;
+  let dialogs: Record<string, ReturnType<typeof vi.fn>>;
+  let busyDismiss: ReturnType<typeof vi.fn>;
+  let socket: ButtonAppliance;
+
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+  const move = (item: ButtonAppliance, checked: boolean) =>
+    list.onToggle(item, new CustomEvent('ionChange', { detail: { checked } }));
+
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="layoutView"><span id="rng_val">75</span></div>';
+    stored = { user: { token: 'tok' } };
+    setDeviceStatus = vi.fn(async (_id: number, state: number) => ({ new_status: state }));
+    setMark = vi.fn(async () => undefined);
+    busyDismiss = vi.fn(async () => undefined);
+    dialogs = {
+      showLoading: vi.fn(() => ({ dismiss: busyDismiss })),
+      showAlert: vi.fn(async () => undefined),
+      showToast: vi.fn(async () => undefined),
+      closePopover: vi.fn(async () => true),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: UserService, useValue: { setDeviceStatus } },
+        {
+          provide: StoreService,
+          useValue: { ready: async () => undefined, get: async (k: string) => stored[k] },
+        },
+        { provide: DialogService, useValue: dialogs },
+        { provide: ViewLayout, useValue: { setApplianceMarkForButton: setMark } },
+      ],
+    });
+    vars = TestBed.inject(VariableService);
+    vars.allDevices = { 'lv-socket': { id: 23, display_name: 'TV Socket', status: false } };
+    socket = { deviceId: 23, deviceName: 'TV Socket', state: false, displayId: 'lv-socket' };
+    vars.buttonAppliances = [socket];
+    vars.onDevices = 4;
+    vars.buttonOnCount = 0;
+    list = TestBed.runInInjectionContext(() => new ApplianceButton());
+  });
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    document.body.innerHTML = '';
+  });
+
+  it('switches on and off with the dim text of the drawing, and the counters and mark follow', async () => {
+    move(socket, true);
+    await flush();
+    expect(dialogs['showLoading']).toHaveBeenCalledWith('TV Socket is turning ON');
+    // The level is the element's text as it stands, so it travels as JSON text.
+    expect(setDeviceStatus.mock.calls).toEqual([[23, 1, 'tok', '75']]);
+    expect([vars.onDevices, vars.buttonOnCount, vars.allDevices['lv-socket'].status]).toEqual([5, 1, true]);
+    expect(setMark).toHaveBeenLastCalledWith('dn-lv-socket', 1);
+    expect(busyDismiss).toHaveBeenCalled();
+
+    move(socket, false);
+    await flush();
+    expect(setDeviceStatus.mock.lastCall).toEqual([23, 0, 'tok', '75']);
+    expect([vars.onDevices, vars.buttonOnCount, vars.allDevices['lv-socket'].status]).toEqual([4, 0, false]);
+    expect(setMark).toHaveBeenLastCalledWith('dn-lv-socket', 0);
+  });
+
+  it.each([
+    ['the request fails', () => setDeviceStatus.mockRejectedValueOnce(new ApiFailure(500, ''))],
+    ['the reply has another state', () => setDeviceStatus.mockResolvedValueOnce({ new_status: 'busy' })],
+  ])('puts the switch back without a second request when %s', async (_case, arrange) => {
+    arrange();
+    move(socket, true);
+    await flush();
+    expect(socket.state).toBe(false);
+    // The switch control reports the put-back position: that must not switch again.
+    move(socket, false);
+    await flush();
+    expect(setDeviceStatus).toHaveBeenCalledTimes(1);
+    expect(dialogs['showToast']).toHaveBeenCalledWith('TV Socket could not be turned ON', 2000, 'top');
+    expect([vars.onDevices, vars.buttonOnCount, vars.allDevices['lv-socket'].status]).toEqual([4, 0, false]);
+    expect(setMark).not.toHaveBeenCalled();
+  });
+
+  it('asks to sign in again when no token is stored, leaving the switch where it was moved', async () => {
+    stored = {};
+    move(socket, true);
+    await flush();
+    expect(setDeviceStatus).not.toHaveBeenCalled();
+    expect(busyDismiss).toHaveBeenCalled();
+    expect(dialogs['showAlert']).toHaveBeenCalledWith({
+      title: 'Session Expired',
+      subTitle: 'Please Login Again!!',
+      buttons: ['Dismiss'],
+    });
+    expect(socket.state).toBe(true);
+  });
+
+  it('closes with nothing on "Done"', () => {
+    list.doneButton();
+    expect(dialogs['closePopover']).toHaveBeenCalledWith();
+  });
+});

@@ -1,0 +1,92 @@
+import { TestBed } from '@angular/core/testing';
+import { DeviceService } from '../../app/platform/device.service';
+import { DialogService } from '../../app/platform/dialog.service';
+import { VariableService } from '../../app/shared/variable.service';
+import type { SchedulerPage } from '../scheduler/scheduler.page';
+import { ViewLayout } from '../viewLayout/viewLayout';
+import { ApplianceButton } from './ApplianceButtons/appliance-button.component';
+import { HomePage } from './home.page';
+
+describe('HomePage', () => {
+  let page: HomePage;
+  let vars: VariableService;
+  let layout: Record<string, ReturnType<typeof vi.fn>>;
+  let openPopover: ReturnType<typeof vi.fn>;
+  let hideLaunchScreen: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    layout = { createView: vi.fn(), homeClick: vi.fn(async () => undefined), roomRefresh: vi.fn() };
+    openPopover = vi.fn(async () => undefined);
+    hideLaunchScreen = vi.fn(async () => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ViewLayout, useValue: layout },
+        { provide: DialogService, useValue: { openPopover } },
+        {
+          provide: DeviceService,
+          useValue: { ready: async () => undefined, hideLaunchScreen, dial: vi.fn() },
+        },
+      ],
+    });
+    vars = TestBed.inject(VariableService);
+    page = TestBed.runInInjectionContext(() => new HomePage());
+  });
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('prepares the view, loads the schedules once and hides the launch screen when created', async () => {
+    const getScheduledDevices = vi.fn(async () => undefined);
+    page.scheduler = { getScheduledDevices, scheduledDevices: [{}, {}] } as unknown as SchedulerPage;
+    page.ngOnInit();
+    await Promise.resolve();
+    expect(layout['createView']).toHaveBeenCalledTimes(1);
+    expect(getScheduledDevices).toHaveBeenCalledTimes(1);
+    expect(hideLaunchScreen).toHaveBeenCalled();
+    expect(page.scheduledCount).toBe(2);
+  });
+
+  it('refreshes the house in the house view and the open room in a room view', () => {
+    vars.home_select = 'arrow-back';
+    page.refreshView();
+    expect(vars.home_select).toBe('home');
+    expect(layout['homeClick']).toHaveBeenCalledTimes(1);
+
+    vars.isViewTypeHome = false;
+    vars.activeRoomId = 'kitchen1';
+    page.refreshView();
+    expect(layout['roomRefresh']).toHaveBeenCalledWith('kitchen1');
+    expect(layout['homeClick']).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the appliance list only when the room has entries', () => {
+    page.applianceListButton();
+    expect(openPopover).not.toHaveBeenCalled();
+    vars.buttonAppliances = [{ deviceId: 1, deviceName: 'Lamp', state: 0, displayId: 'lamp' }];
+    page.applianceListButton();
+    expect(openPopover).toHaveBeenCalledWith(
+      ApplianceButton,
+      { items: vars.buttonAppliances },
+      'center-popover',
+    );
+  });
+
+  it('shows the drawing, its buttons and the counters only with the automation feature', () => {
+    const fixture = TestBed.createComponent(HomePage);
+    vars.onDevices = 3;
+    vars.totalDevices = 17;
+    fixture.detectChanges();
+    const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+    const host = fixture.nativeElement as HTMLElement;
+    expect(host.querySelector('#layoutView.layout-view')).not.toBeNull();
+    expect(text()).toContain('3 / 17');
+    expect(text()).toContain('Appliances Scheduled');
+    expect(host.querySelector('[aria-label="Appliances without a picture"]')).toBeNull();
+
+    vars.automationFeature = false;
+    fixture.detectChanges();
+    expect(host.querySelector('#layoutView')).toBeNull();
+    expect(host.querySelectorAll('.round-button')).toHaveLength(0);
+    expect(text()).toContain('Automation Feature is not installed');
+    expect(text()).not.toContain('Appliances Running');
+  });
+});

@@ -1,0 +1,577 @@
+import { TestBed } from '@angular/core/testing';
+import { DialogService } from '../../app/platform/dialog.service';
+import { StoreService } from '../../app/platform/store.service';
+import { ApiFailure } from '../../app/shared/api-failure';
+import { HomeViewHandle } from '../../app/shared/home-view-handle';
+import type { HouseDeviceStatus, RoomDeviceStatus } from '../../app/shared/models';
+import { UserService } from '../../app/shared/user.service';
+import { VariableService } from '../../app/shared/variable.service';
+import { ViewLayout } from './viewLayout';
+
+const HOST = 'http://hub.test';
+const TOKEN = 'tok-7';
+
+/**
+ * A small house: a living room (a chandelier of three images, a fan, a socket without a picture and
+ * a lamp listed without a record) and a kitchen (one bulb), plus a bedroom bulb that only has a mark.
+ */
+const LAYOUT = `
+<div class="house" xmlns:xlink="http://www.w3.org/1999/xlink">
+  <svg id="home-layout" viewBox="0 0 100 100">
+    <defs>
+      <pattern id="bulbOn" patternUnits="objectBoundingBox" patternContentUnits="objectBoundingBox" width="1" height="1">
+        <image class="updateImagePath" xlink:href="images/bulbOn.png" preserveAspectRatio="xMidYMid meet" width="1" height="1"/>
+      </pattern>
+      <linearGradient id="wallGradientLeft" gradientTransform="rotate(90)"><stop offset="0" stop-color="#fff"/></linearGradient>
+    </defs>
+    <rect id="living" class="room livingroom attachRoomClickEvent" onclick="alert(1)" width="50" height="50"/>
+    <rect id="kitchen1_area" class="room kitchen attachRoomClickEvent" x="50" width="50" height="50"/>
+    <rect id="garage_area" class="room outside attachRoomClickEvent" y="50" width="50" height="50"/>
+    <circle class="decoration" r="1"/>
+    <g id="device-numbers">
+      <g id="dn-lv-chandelier"><circle r="1"/><circle r="1"/><circle r="1"/><text>3</text></g>
+      <g id="dn-lv-fan"><circle r="1"/></g>
+      <g id="dn-lv-socket"><circle r="1"/></g>
+      <g id="dn-kt-bulb"><circle r="1"/></g>
+      <g id="dn-bd-bulb"><circle r="1"/></g>
+    </g>
+  </svg>
+  <div id="rooms-layout" class="display-none">
+    <div id="living_3d" class="room-layout display-none">
+      <svg viewBox="0 0 100 100">
+        <g id="lv-chandelier" class="group">
+          <image class="inGroup attachToggleEvent chandelier updateImagePath" xlink:href="images/chandelier.png"/>
+          <image class="inGroup attachToggleEvent chandelier" x="10"/>
+          <image class="inGroup attachToggleEvent chandelier" x="20"/>
+        </g>
+        <rect id="lv-fan" class="fan attachToggleEvent rotate-off" width="10" height="10"/>
+        <g class="hidden-devices" data-hidden-ids="lv-socket,lv-lamp"></g>
+      </svg>
+    </div>
+    <div id="kitchen1_3d" class="room-layout display-none">
+      <svg viewBox="0 0 100 100"><rect id="kt-bulb" class="bulb attachToggleEvent" width="10" height="10"/></svg>
+    </div>
+  </div>
+  <div id="slider"></div>
+  <span id="rng_val">50</span>
+  <script>window.layoutScriptRan = true;</script>
+  <a id="help" href="javascript:alert(1)">help</a>
+</div>`;
+
+const ROOMS = { living: { id: 11, name: 'Living Room' }, kitchen1: { id: 12, name: 'Kitchen' } };
+
+const houseRecord = (display_id: string, device_status: boolean | number, status_code?: number) =>
+  ({ id: 0, name: display_id, display_id, device_status, status_code }) as HouseDeviceStatus;
+
+const HOUSE_STATES = [
+  houseRecord('lv-chandelier', 1),
+  houseRecord('lv-fan', false),
+  houseRecord('lv-socket', true),
+  houseRecord('kt-bulb', 0, 0),
+  houseRecord('bd-bulb', true, 3),
+  houseRecord('not-drawn', true),
+];
+
+const roomRecord = (id: number, display_name: string, status: boolean | number, status_code?: number) =>
+  ({ id, display_name, status, status_code }) as RoomDeviceStatus;
+
+const LIVING_STATES = () => ({
+  'lv-chandelier': roomRecord(21, 'Chandelier', false),
+  'lv-fan': roomRecord(22, 'Ceiling Fan', 1),
+  'lv-socket': roomRecord(23, 'TV Socket', true),
+});
+
+/** A promise the test settles by hand, to hold a reply back. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+describe('ViewLayout', () => {
+  let view: ViewLayout;
+  let vars: VariableService;
+  let stored: Record<string, unknown>;
+  let requests: string[];
+  let api: Record<string, ReturnType<typeof vi.fn>>;
+  let dialogs: {
+    showLoading: ReturnType<typeof vi.fn>;
+    showAlert: ReturnType<typeof vi.fn>;
+    showToast: ReturnType<typeof vi.fn>;
+  };
+  let busy: Array<{ text: string; ms?: number; dismiss: ReturnType<typeof vi.fn> }>;
+  let storeGet: ReturnType<typeof vi.fn>;
+
+  /** Records each request as "name:arguments" and answers with `reply`. */
+  const answer =
+    (name: string, reply: (...args: unknown[]) => unknown) =>
+    (...args: unknown[]) => {
+      requests.push(`${name}:${args.join(',')}`);
+      return Promise.resolve().then(() => reply(...args));
+    };
+
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+  const el = (id: string) => document.getElementById(id)!;
+  const classes = (id: string) => Array.from(el(id).classList);
+  const tap = (element: Element) => element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  const alerts = () => dialogs.showAlert.mock.calls.map(([a]) => `${a.title} / ${a.subTitle}`);
+  const toasts = () => dialogs.showToast.mock.calls.map(([text]) => text);
+
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="layoutView" class="layout-view"> </div>';
+    stored = { viewLayout: LAYOUT, user: { token: TOKEN } };
+    requests = [];
+    busy = [];
+    storeGet = vi.fn(async (key: string) => stored[key]);
+    api = {
+      getHouseInfo: vi.fn(
+        answer('getHouseInfo', () => ({ id: 5, name: 'Orbel Demo Home', status: 'ACTIVE' })),
+      ),
+      getRoomsInfo: vi.fn(answer('getRoomsInfo', () => ROOMS)),
+      getAllDeviceStatusForHouse: vi.fn(answer('houseStates', () => HOUSE_STATES)),
+      getAllDeviceStatusForRoom: vi.fn(answer('roomStates', () => LIVING_STATES())),
+      setDeviceStatus: vi.fn(answer('setDeviceStatus', (_id, state) => ({ new_status: state }))),
+      getMinMax: vi.fn(answer('getMinMax', (id) => [{ device_id: id, min_value: 10, max_value: 90 }])),
+    };
+    dialogs = {
+      showLoading: vi.fn((text: string, ms?: number) => {
+        const handle = { text, ms, dismiss: vi.fn(async () => undefined) };
+        busy.push(handle);
+        return handle;
+      }),
+      showAlert: vi.fn(async () => undefined),
+      showToast: vi.fn(async () => undefined),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: UserService, useValue: api },
+        { provide: StoreService, useValue: { ready: vi.fn(async () => undefined), get: storeGet } },
+        { provide: DialogService, useValue: dialogs },
+      ],
+    });
+    vars = TestBed.inject(VariableService);
+    vars.serverHost = HOST;
+    vars.user = { token: TOKEN };
+    view = TestBed.inject(ViewLayout);
+    view.createView();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+    document.body.innerHTML = '';
+  });
+
+  /** The full house set-up, then a tap on the living room's area with its states applied. */
+  const openLiving = async () => {
+    await view.onIconSelect();
+    tap(el('living'));
+    await flush();
+  };
+
+  describe('inserting the document', () => {
+    it('sanitizes it, keeping what the drawing and its style rules need', async () => {
+      await view.initializeView();
+      const container = el('layoutView');
+      expect(container.querySelector('script')).toBeNull();
+      expect(el('living').getAttribute('onclick')).toBeNull();
+      expect(el('help').getAttribute('href')).toBeNull();
+      expect(classes('living')).toEqual(['room', 'livingroom', 'attachRoomClickEvent']);
+      expect(container.querySelector('.hidden-devices')!.getAttribute('data-hidden-ids')).toBe(
+        'lv-socket,lv-lamp',
+      );
+      const pattern = el('bulbOn');
+      expect(pattern.getAttribute('patternUnits')).toBe('objectBoundingBox');
+      expect(pattern.getAttribute('patternContentUnits')).toBe('objectBoundingBox');
+      expect(pattern.querySelector('image')!.getAttribute('preserveAspectRatio')).toBe('xMidYMid meet');
+      expect(el('wallGradientLeft').getAttribute('gradientTransform')).toBe('rotate(90)');
+      expect(el('home-layout').getAttribute('viewBox')).toBe('0 0 100 100');
+    });
+
+    it('counts the mark circles and makes picture paths absolute', async () => {
+      await view.initializeView();
+      // Three chandelier circles and four single ones; the loose decoration circle is not a mark.
+      expect(vars.totalDevices).toBe(7);
+      const hrefs = Array.from(document.querySelectorAll('.updateImagePath')).map((e) =>
+        e.getAttribute('xlink:href'),
+      );
+      expect(hrefs).toEqual([`${HOST}/images/bulbOn.png`, `${HOST}/images/chandelier.png`]);
+    });
+
+    it('goes in once: a second set-up neither inserts again nor adds a second tap handler', async () => {
+      await view.onIconSelect();
+      await view.onIconSelect();
+      expect(document.querySelectorAll('#home-layout')).toHaveLength(1);
+      expect(el('layoutView').querySelector('.updateImagePath')!.getAttribute('xlink:href')).toBe(
+        `${HOST}/images/bulbOn.png`,
+      );
+      tap(el('kitchen1_area'));
+      await flush();
+      expect(requests.filter((r) => r.startsWith('roomStates'))).toEqual(['roomStates:12,tok-7']);
+    });
+
+    it('leaves a container that already holds something alone', async () => {
+      el('layoutView').innerHTML = '<p id="other">x</p>';
+      await view.initializeView();
+      expect(document.getElementById('home-layout')).toBeNull();
+    });
+  });
+
+  describe('full set-up of the house view', () => {
+    it('reads the house, then the rooms, then the states, and marks the plan', async () => {
+      vars.isViewTypeHome = false;
+      vars.exitApp = false;
+      await view.onIconSelect();
+
+      expect(requests).toEqual(['getHouseInfo:tok-7', 'getRoomsInfo:5,tok-7', 'houseStates:5,tok-7']);
+      expect(busy.map((b) => b.text)).toEqual(['Setting your house. Please Wait...']);
+      expect(busy[0].dismiss).toHaveBeenCalled();
+      expect(alerts()).toEqual([]);
+      expect([vars.houseId, vars.houseName, vars.activeLayoutName, vars.hub_status]).toEqual([
+        5,
+        'Orbel Demo Home',
+        'Orbel Demo Home',
+        'ACTIVE',
+      ]);
+      expect([vars.isViewTypeHome, vars.exitApp, vars.showHouse2dIcon, vars.home_select]).toEqual([
+        true,
+        true,
+        true,
+        'home',
+      ]);
+      expect(vars.allRooms['kitchen1']).toEqual({ id: 12, name: 'Kitchen' });
+      expect(classes('rooms-layout')).toContain('display-none');
+
+      const circles = (id: string) =>
+        Array.from(el(id).querySelectorAll('circle')).map((c) => c.getAttribute('class'));
+      // On: every circle green and the mark shown; off: circles and mark hidden.
+      expect(circles('dn-lv-chandelier')).toEqual(Array(3).fill('device-marking-green'));
+      expect(classes('dn-lv-chandelier')).not.toContain('display-none');
+      expect(circles('dn-lv-fan')).toEqual(['display-none']);
+      expect(classes('dn-lv-fan')).toContain('display-none');
+      expect(circles('dn-kt-bulb')).toEqual(['display-none']);
+      // Disconnected wins over "on", and the grey mark still shows.
+      expect(classes('dn-bd-bulb')).toEqual(['device-marking-grey']);
+      expect(circles('dn-bd-bulb')).toEqual(['device-marking-grey']);
+      expect(vars.onDevices).toBe(4);
+    });
+
+    it('warns about a disconnected hub and goes on', async () => {
+      api['getHouseInfo'].mockImplementation(
+        answer('getHouseInfo', () => ({ id: 5, name: 'H', status: 'OFFLINE' })),
+      );
+      await view.onIconSelect();
+      expect(alerts()).toEqual([
+        'Orbel Hub Disconnected / Orbel Hub is disconnected. Please make sure it is not unplugged',
+      ]);
+      expect(requests).toHaveLength(3);
+    });
+
+    it.each([
+      ['no session token', () => (vars.user = {}), 'Session Expired / Please login again', 0],
+      [
+        'the store failing',
+        () => storeGet.mockRejectedValue(new Error('Storage <unavailable>')),
+        'Error / Storage &#60;unavailable&#62;.<br/>',
+        0,
+      ],
+      [
+        'the house request failing',
+        () => api['getHouseInfo'].mockRejectedValue(new ApiFailure(500, '{"message":"boom"}', 'boom')),
+        'Error / Not able to configure house.',
+        0,
+      ],
+      [
+        'the rooms request failing',
+        () => api['getRoomsInfo'].mockRejectedValue(new ApiFailure(0, '')),
+        'Error / Not able to configure house.',
+        1,
+      ],
+    ])('stops on %s with its alert and closes the busy indicator', async (_case, arrange, alert, sent) => {
+      arrange();
+      await view.onIconSelect();
+      expect(alerts()).toEqual([alert]);
+      expect(requests).toHaveLength(sent);
+      expect(busy[0].dismiss).toHaveBeenCalled();
+      expect(api['getAllDeviceStatusForHouse']).not.toHaveBeenCalled();
+    });
+
+    it('does nothing at all without the automation feature', async () => {
+      vars.automationFeature = false;
+      await view.onIconSelect();
+      await view.homeClick();
+      expect(dialogs.showLoading).not.toHaveBeenCalled();
+      expect(storeGet).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('rooms', () => {
+    it('opens the room of a tapped area and shows its appliances', async () => {
+      await view.onIconSelect();
+      const reply = deferred<Record<string, RoomDeviceStatus>>();
+      api['getAllDeviceStatusForRoom'].mockImplementation((id: number) => {
+        requests.push(`roomStates:${id}`);
+        return reply.promise;
+      });
+      tap(el('living'));
+
+      // The view switches at once; the states follow.
+      expect(requests.at(-1)).toBe('roomStates:11');
+      expect(classes('home-layout')).toContain('display-none');
+      expect(classes('rooms-layout')).not.toContain('display-none');
+      expect(classes('living_3d')).toEqual(['room-layout']);
+      const drawing = el('living_3d').querySelector('svg')!;
+      expect([drawing.style.width, drawing.style.opacity]).toEqual(['99%', '0']);
+      expect([
+        vars.activeLayoutName,
+        vars.activeRoomId,
+        vars.home_select,
+        vars.isViewTypeHome,
+        vars.exitApp,
+      ]).toEqual(['Living Room', 'living', 'arrow-back', false, false]);
+      expect(busy.at(-1)!.text).toBe('Initialising Room. Please Wait....');
+
+      reply.resolve(LIVING_STATES());
+      await flush();
+      const members = Array.from(el('lv-chandelier').querySelectorAll('image')).map((m) =>
+        m.classList.contains('on'),
+      );
+      expect(members).toEqual([false, false, false]);
+      expect(classes('lv-fan')).toEqual(['fan', 'attachToggleEvent', 'rotate-on', 'on']);
+      expect(vars.allDevices['lv-fan'].status).toBe(true);
+      // The room pass marks the dn- element itself.
+      expect(classes('dn-lv-fan')).toContain('device-marking-green');
+      expect(classes('dn-lv-chandelier')).toContain('display-none');
+      // Listed without a picture: the socket (on); the lamp has no record and is left out.
+      expect(vars.buttonAppliances).toEqual([
+        { deviceId: 23, deviceName: 'TV Socket', state: true, displayId: 'lv-socket' },
+      ]);
+      expect([vars.applianceButton, vars.buttonOnCount]).toEqual([true, 1]);
+      expect([drawing.style.width, drawing.style.opacity]).toEqual(['100%', '1']);
+      expect(busy.at(-1)!.dismiss).toHaveBeenCalled();
+    });
+
+    it('takes the room id before the first "_" and ignores rooms it does not know', async () => {
+      await view.onIconSelect();
+      api['getAllDeviceStatusForRoom'].mockImplementation(
+        answer('roomStates', () => ({ 'kt-bulb': roomRecord(31, 'Kitchen Bulb', 0) })),
+      );
+      tap(el('garage_area'));
+      expect(vars.isViewTypeHome).toBe(true);
+      tap(el('kitchen1_area'));
+      await flush();
+      expect(requests.at(-1)).toBe('roomStates:12,tok-7');
+      expect(vars.activeRoomId).toBe('kitchen1');
+      // No hidden-devices element: the list button stays hidden.
+      expect(vars.applianceButton).toBe(false);
+    });
+
+    it('keeps other rooms records and replaces those of a room opened again', async () => {
+      await openLiving();
+      vars.allDevices['kt-bulb'] = roomRecord(31, 'Kitchen Bulb', false);
+      api['getAllDeviceStatusForRoom'].mockImplementation(
+        answer('roomStates', () => ({ ...LIVING_STATES(), 'lv-fan': roomRecord(22, 'Ceiling Fan', 0) })),
+      );
+      view.roomRefresh('living');
+      await flush();
+      expect(vars.allDevices['lv-fan'].status).toBe(false);
+      expect(classes('lv-fan')).toEqual(['fan', 'attachToggleEvent', 'rotate-off']);
+      expect(vars.allDevices['kt-bulb'].display_name).toBe('Kitchen Bulb');
+    });
+
+    it('says the session expired when the room cannot be read', async () => {
+      await view.onIconSelect();
+      api['getAllDeviceStatusForRoom'].mockRejectedValue(new ApiFailure(401, ''));
+      tap(el('living'));
+      await flush();
+      expect(alerts()).toEqual(['Session Expired / Please login again']);
+      expect(busy.at(-1)!.dismiss).toHaveBeenCalled();
+    });
+
+    it('returns to the house view with the states read again, and a failure stays silent', async () => {
+      await openLiving();
+      requests = [];
+      await view.homeClick();
+      expect(requests).toEqual(['houseStates:5,tok-7']);
+      expect(busy.at(-1)).toMatchObject({ text: 'Configuring appliances. Please Wait...', ms: 800 });
+      expect(classes('living_3d')).toContain('display-none');
+      expect(classes('home-layout')).not.toContain('display-none');
+      expect([vars.activeLayoutName, vars.isViewTypeHome, vars.exitApp, vars.applianceButton]).toEqual([
+        'Orbel Demo Home',
+        true,
+        true,
+        false,
+      ]);
+
+      api['getAllDeviceStatusForHouse'].mockRejectedValue(new ApiFailure(0, ''));
+      await view.homeClick();
+      expect(alerts()).toEqual([]);
+      expect(vars.onDevices).toBe(4);
+    });
+
+    it('lets the shell return to the house view through the shared handle', async () => {
+      await openLiving();
+      TestBed.inject(HomeViewHandle).homeClick();
+      expect(vars.isViewTypeHome).toBe(true);
+    });
+  });
+
+  describe('switching from the drawing', () => {
+    const member = () => el('lv-chandelier').querySelector('image')!;
+
+    it('switches a whole group from a tap on one member, range and switch requests back to back', async () => {
+      await openLiving();
+      vars.onDevices = 4;
+      requests = [];
+      // The switch goes out without waiting for the range reply.
+      api['getMinMax'].mockImplementationOnce((id: number) => {
+        requests.push(`getMinMax:${id},${TOKEN}`);
+        return new Promise(() => undefined);
+      });
+      tap(member());
+      await flush();
+      expect(busy.at(-1)!.text).toBe('Chandelier is turning ON');
+      expect(requests).toEqual(['getMinMax:21,tok-7', 'setDeviceStatus:21,1,tok-7,50']);
+      expect(vars.deviceDisplayId).toBe(21);
+      expect(Array.from(el('lv-chandelier').querySelectorAll('image.on'))).toHaveLength(3);
+      expect(vars.onDevices).toBe(7);
+      expect(vars.allDevices['lv-chandelier'].status).toBe(true);
+      expect(busy.at(-1)!.dismiss).toHaveBeenCalled();
+      // The plan mark is left for the next pass over the house states.
+      expect(classes('dn-lv-chandelier')).toContain('display-none');
+
+      requests = [];
+      tap(member());
+      await flush();
+      expect(requests).toEqual(['setDeviceStatus:21,0,tok-7,50']);
+      expect(vars.onDevices).toBe(4);
+      expect(el('lv-chandelier').querySelectorAll('image.on')).toHaveLength(0);
+    });
+
+    it.each([
+      [
+        'has no record',
+        () => delete vars.allDevices['lv-fan'],
+        'Appliance is not configured with Orbel System.',
+      ],
+      [
+        'is disconnected',
+        () => (vars.allDevices['lv-fan'].status_code = 3),
+        'Appliance is Disconnected. Please call Orbel Support.',
+      ],
+    ])('only tells when the appliance %s', async (_case, arrange, toast) => {
+      await openLiving();
+      arrange();
+      requests = [];
+      tap(el('lv-fan'));
+      await flush();
+      expect(toasts()).toEqual([toast]);
+      expect(requests).toEqual([]);
+    });
+
+    it('keeps picture, record and count when the switch fails or answers something else', async () => {
+      await openLiving();
+      const before = vars.onDevices;
+      const outcomes = [
+        () => Promise.reject(new ApiFailure(500, '')),
+        () => Promise.resolve({ new_status: 2 }),
+      ];
+      for (const outcome of outcomes) {
+        api['setDeviceStatus'].mockImplementationOnce(outcome);
+        tap(el('lv-fan'));
+        await flush();
+      }
+      expect(toasts()).toEqual([
+        'Ceiling Fan could not be turned OFF',
+        'Ceiling Fan could not be turned OFF',
+      ]);
+      expect(classes('lv-fan')).toContain('rotate-on');
+      expect(vars.allDevices['lv-fan'].status).toBe(true);
+      expect(vars.onDevices).toBe(before);
+    });
+
+    it('asks to sign in again when the stored record has no token', async () => {
+      await openLiving();
+      stored['user'] = {};
+      requests = [];
+      tap(el('lv-fan'));
+      await flush();
+      expect(alerts()).toEqual(['Session Expired / Please Login Again!!']);
+      expect(requests).toEqual([]);
+      expect(busy.at(-1)!.dismiss).toHaveBeenCalled();
+    });
+  });
+
+  describe('the dimmer slider', () => {
+    const sliders = () => Array.from(el('slider').querySelectorAll<HTMLInputElement>('input.range'));
+
+    beforeEach(async () => {
+      await openLiving();
+      vi.useFakeTimers();
+    });
+
+    it('appears a second after the range reply, sends every level for the last appliance, and goes after 8 s', async () => {
+      requests = [];
+      tap(el('lv-chandelier').querySelector('image')!);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(sliders()).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(requests.slice(2)).toEqual(['getMinMax:21,tok-7']);
+      const [slider] = sliders();
+      // No start value of its own: it sits in the middle of 10..90.
+      expect([slider.min, slider.max, slider.step, slider.value]).toEqual(['10', '90', '1', '50']);
+
+      // Levels go out with the token of the shared user record, as decimal text.
+      vars.user = { token: 'live' };
+      requests = [];
+      for (const level of ['37', '38']) {
+        slider.value = level;
+        slider.dispatchEvent(new Event('input'));
+      }
+      expect(requests).toEqual(['setDeviceStatus:21,1,live,37', 'setDeviceStatus:21,1,live,38']);
+      expect(api['setDeviceStatus'].mock.lastCall![3]).toBe('38');
+
+      await vi.advanceTimersByTimeAsync(7999);
+      expect(sliders()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sliders()).toHaveLength(0);
+    });
+
+    it('shows nothing for an appliance that cannot be dimmed, or when the range cannot be read', async () => {
+      api['getMinMax'].mockImplementation(
+        answer('getMinMax', () => ({ a: { device_id: 21, min_value: -1 } })),
+      );
+      tap(el('lv-chandelier').querySelector('image')!);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(sliders()).toHaveLength(0);
+
+      api['getMinMax'].mockRejectedValue(new ApiFailure(0, ''));
+      tap(el('lv-chandelier').querySelector('image')!); // off again
+      await vi.advanceTimersByTimeAsync(0);
+      tap(el('lv-chandelier').querySelector('image')!);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(sliders()).toHaveLength(0);
+    });
+
+    it('is removed at once when an appliance is switched off', async () => {
+      tap(el('lv-chandelier').querySelector('image')!);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(sliders()).toHaveLength(1);
+      tap(el('lv-fan'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sliders()).toHaveLength(0);
+      expect(requests.filter((r) => r.startsWith('getMinMax:22'))).toEqual([]);
+    });
+  });
+
+  it('marks one appliance for the appliance list, inserting the document first if needed', async () => {
+    await view.setApplianceMarkForButton('dn-kt-bulb', 1);
+    expect(document.querySelectorAll('#home-layout')).toHaveLength(1);
+    expect(classes('dn-kt-bulb')).toEqual(['device-marking-green']);
+    await view.setApplianceMarkForButton('dn-kt-bulb', 0);
+    expect(classes('dn-kt-bulb')).toEqual(['display-none']);
+  });
+});
