@@ -8,9 +8,7 @@ import {
   screenshot,
   signIn,
   startServer,
-  toastText,
-  waitForIdle,
-  waitForTabs,
+  expectToast,
   type DemoServer,
   type Phone,
 } from './helpers/harness';
@@ -37,16 +35,23 @@ afterEach(async () => {
 });
 
 interface DeviceRow {
+  id: number;
   status: number;
   dim: number;
 }
 
+interface Database {
+  prepare(sql: string): { get(...args: unknown[]): unknown; run(...args: unknown[]): unknown };
+}
+
+/** The demo server's database, to check what the hub simulator holds and to change it behind the app. */
+const database = () => (server.app as unknown as { db: Database }).db;
+
 /** What the demo server holds for an appliance, by its display id. */
 function stored(displayId: string): DeviceRow {
-  const { db } = server.app as unknown as {
-    db: { prepare(sql: string): { get(...args: unknown[]): unknown } };
-  };
-  return db.prepare('SELECT status, dim FROM devices WHERE display_id = ?').get(displayId) as DeviceRow;
+  return database()
+    .prepare('SELECT id, status, dim FROM devices WHERE display_id = ?')
+    .get(displayId) as DeviceRow;
 }
 
 const title = (page: Page) => page.locator('app-home ion-title').innerText();
@@ -66,9 +71,23 @@ const roomShown = (page: Page, room: string) =>
     return !!drawing && getComputedStyle(drawing).opacity === '1';
   }, room);
 
+/**
+ * Waits until no busy indicator shows. An indicator closed before it finished appearing is left in the
+ * page, hidden, so only indicators on screen count.
+ */
+async function waitForIdle(page: Page, timeout = 15000): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0,
+    undefined,
+    {
+      timeout,
+    },
+  );
+}
+
 async function openHome(page: Page): Promise<void> {
   await signIn(page);
-  await waitForTabs(page);
+  await page.locator('app-main ion-tab-bar').waitFor({ state: 'visible' });
   await page.locator('#home-layout').waitFor({ state: 'visible' });
   await waitForIdle(page);
 }
@@ -89,7 +108,7 @@ describe('the Home tab', () => {
     const green = await page.locator('#device-numbers circle.device-marking-green').count();
     assert.equal(green, 5);
     assert.equal(await running(page), '5 / 17');
-    assert.equal(await scheduled(page), '3');
+    assert.equal(await scheduled(page), '4');
     assert.ok(await hasClass(page, '#dn-bd-bulb', 'device-marking-grey'), 'the disconnected bulb is grey');
     assert.ok(await hasClass(page, '#dn-kt-bulb', 'display-none'), 'an appliance that is off has no mark');
     await screenshot(page, 'home-01-plan');
@@ -112,11 +131,22 @@ describe('the Home tab', () => {
     assert.equal(await title(page), 'Kitchen');
     const before = await running(page);
 
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/device/'))
+        sent.push(`${request.method()} ${url.pathname}${url.search} ${request.postData() ?? ''}`.trim());
+    });
     await page.locator('#kt-bulb').tap();
-    const busy = page.locator('ion-loading');
-    await busy.waitFor({ state: 'attached' });
-    assert.equal((await busy.locator('.loading-content').innerText()).trim(), 'Kitchen Bulb is turning ON');
+    await page
+      .locator('ion-loading', { hasText: 'Kitchen Bulb is turning ON' })
+      .waitFor({ state: 'attached' });
     await waitForIdle(page);
+    const deviceId = stored('kt-bulb');
+    assert.deepEqual(sent.slice(0, 2), [
+      `GET /device/minmax/?device_id=${deviceId.id}`,
+      `PUT /device/status/ {"device_id":${deviceId.id},"status":1,"dim":50}`,
+    ]);
     assert.ok(await hasClass(page, '#kt-bulb', 'on'));
     assert.equal(
       await running(page),
@@ -142,6 +172,7 @@ describe('the Home tab', () => {
     await page.mouse.up();
     const level = Number(await slider.inputValue());
     assert.ok(level > 80, `the slider moved (${level})`);
+    assert.ok(sent.includes(`PUT /device/status/ {"device_id":${deviceId.id},"status":1,"dim":"${level}"}`));
     await waitFor(() => stored('kt-bulb').dim === level, 'the server stores the level');
 
     await slider.waitFor({ state: 'detached', timeout: 10000 });
@@ -160,7 +191,7 @@ describe('the Home tab', () => {
     await openHome(page);
     await openRoom(page, 'bedroom', 'bedroom');
     await page.locator('#bd-bulb').tap();
-    assert.equal(await toastText(page), 'Appliance is Disconnected. Please call Orbel Support.');
+    await expectToast(page, 'Appliance is Disconnected. Please call Orbel Support.');
     assert.equal(stored('bd-bulb').status, 0);
   });
 
@@ -181,7 +212,8 @@ describe('the Home tab', () => {
     await toggle.tap();
     await waitForIdle(page);
     await waitFor(async () => stored('lv-socket').status === 1, 'the socket is on');
-    assert.equal(await page.locator('app-home .list-button .badge').innerText(), '1');
+    const badge = page.locator('app-home .list-button .badge');
+    await waitFor(async () => (await badge.innerText()) === '1', 'the badge counts the socket');
     assert.equal(
       await running(page),
       before.replace(/^\d+/, (n) => String(Number(n) + 1)),
@@ -204,11 +236,7 @@ describe('the Home tab', () => {
     await openRoom(page, 'guest', 'guest');
     assert.equal(await title(page), 'Guest Room');
     // Switched elsewhere while the room is open: the plan picks it up on the way back.
-    await page.evaluate(() => undefined);
-    const { db } = server.app as unknown as {
-      db: { prepare(sql: string): { run(...a: unknown[]): unknown } };
-    };
-    db.prepare("UPDATE devices SET status = 1 WHERE display_id = 'bt-geyser'").run();
+    database().prepare("UPDATE devices SET status = 1 WHERE display_id = 'bt-geyser'").run();
 
     await pressBack(page);
     await page.locator('#home-layout').waitFor({ state: 'visible' });

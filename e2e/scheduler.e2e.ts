@@ -5,11 +5,10 @@ import {
   launchBrowser,
   newPhone,
   openTab,
+  expectToast,
   screenshot,
   signIn,
   startServer,
-  toastText,
-  waitForIdle,
   waitForTabs,
   type DemoServer,
   type Phone,
@@ -34,6 +33,14 @@ after(async () => {
   await server?.close();
 });
 
+/**
+ * Waits until no busy indicator is on screen. Indicators closed before they finished appearing can stay in
+ * the page hidden, so only shown ones count.
+ */
+async function waitForNoBusy(): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0);
+}
+
 const cardList = () => page.locator('app-scheduler ion-item-sliding');
 const editor = () => page.locator('app-schedule-pop');
 
@@ -51,7 +58,12 @@ async function cards(): Promise<string[]> {
 /** Opens the Scheduler tab and waits for its reload to settle. */
 async function showSchedulerTab(): Promise<void> {
   await openTab(page, 'Scheduler');
-  await waitForIdle(page);
+  // Each showing reloads the list behind a short busy indicator: let it come and go.
+  await page
+    .locator('ion-loading:not(.overlay-hidden)', { hasText: 'Fetching Scheduled Appliances...' })
+    .waitFor({ timeout: 3000 })
+    .catch(() => undefined);
+  await waitForNoBusy();
   await page.locator('app-scheduler ion-list, app-scheduler .empty-state').first().waitFor();
 }
 
@@ -85,6 +97,31 @@ async function pickTime(
   await page.locator('app-time-wheel').waitFor({ state: 'detached' });
 }
 
+/** A finger moved in a straight line from one screen point to another, as real touch input. */
+async function fingerMove(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: string, point?: { x: number; y: number }) =>
+    session.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] });
+  await touch('touchStart', from);
+  const steps = 12;
+  for (let step = 1; step <= steps; step++) {
+    const x = from.x + ((to.x - from.x) * step) / steps;
+    const y = from.y + ((to.y - from.y) * step) / steps;
+    await touch('touchMove', { x, y });
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await session.detach();
+}
+
+/** A finger swipe from the right edge of the element towards the left. */
+async function swipeLeft(target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  assert.ok(box, 'the element to swipe is on screen');
+  const y = box.y + box.height / 2;
+  await fingerMove({ x: box.x + box.width - 24, y }, { x: box.x + box.width - 240, y });
+}
+
 async function editorTime(label: 'Start Time' | 'End Time'): Promise<string> {
   return (await editor().locator('ion-item', { hasText: label }).locator('.time-value').innerText()).trim();
 }
@@ -110,10 +147,10 @@ describe('the Scheduler tab', () => {
     assert.equal(await scheduledCountOnHome(), '4');
     await showSchedulerTab();
 
-    await page.locator('app-scheduler ion-fab-button[aria-label]').click();
+    await page.locator('app-scheduler ion-fab-button').click();
     const chooser = page.locator('app-list-modal');
     await chooser.locator('ion-item').first().waitFor();
-    await waitForIdle(page);
+    await waitForNoBusy();
     assert.equal((await chooser.locator('ion-title').innerText()).trim(), 'Select Appliances');
     const rows = await chooser.locator('ion-item ion-label').allInnerTexts();
     assert.equal(rows.length, 15);
@@ -134,8 +171,8 @@ describe('the Scheduler tab', () => {
     await screenshot(page, 'scheduler-03-editor');
 
     await editor().locator('ion-button', { hasText: 'Done' }).click();
-    assert.equal(await toastText(page), 'Wall Lamp is scheduled');
-    await waitForIdle(page);
+    await expectToast(page, 'Wall Lamp is scheduled');
+    await waitForNoBusy();
     assert.equal(
       (await cards()).at(-1),
       'Wall Lamp | Master Bedroom | ON Time: 07:05 | OFF Time: 22:30 | Daily',
@@ -168,29 +205,22 @@ describe('the Scheduler tab', () => {
     await editor().waitFor({ state: 'visible' });
     await pickTime('End Time', ['8', '15', 'PM']);
     await editor().locator('ion-button', { hasText: 'Done' }).click();
-    assert.equal(await toastText(page), 'Water Pump is scheduled');
-    await waitForIdle(page);
+    await expectToast(page, 'Water Pump is scheduled');
+    await waitForNoBusy();
     assert.equal((await cards())[1], 'Water Pump | Kitchen | ON Time: 18:00 | OFF Time: 20:15');
   });
 
   it('removes a scheduler with all its cards from a slid card', async () => {
     await showSchedulerTab();
     const bathroom = cardList().filter({ hasText: 'Bathroom' });
-    const box = await bathroom.boundingBox();
-    assert.ok(box);
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width - 120, y, { steps: 8 });
-    await page.mouse.move(box.x + box.width - 220, y, { steps: 8 });
-    await page.mouse.up();
+    await swipeLeft(bathroom);
     const remove = bathroom.locator('ion-item-option', { hasText: 'delete' });
     await remove.waitFor({ state: 'visible' });
     await page.waitForTimeout(300);
     await screenshot(page, 'scheduler-05-slid');
 
     await remove.click();
-    assert.equal(await toastText(page), 'Evening Lights is no longer Scheduled');
+    await expectToast(page, 'Evening Lights is no longer Scheduled');
     await page.waitForFunction(
       () => !document.querySelector('app-scheduler')?.textContent?.includes('Evening Lights'),
     );
@@ -199,6 +229,25 @@ describe('the Scheduler tab', () => {
       ['Ceiling Fan', 'Water Pump', 'Wall Lamp'],
     );
     assert.equal(await editor().count(), 0, 'the delete tap opens no editor');
+  });
+
+  it('lets the alarm-clock button be dragged without opening the chooser', async () => {
+    const fab = page.locator('app-scheduler ion-fab');
+    const start = await fab.boundingBox();
+    assert.ok(start);
+    await fingerMove({ x: start.x + 20, y: start.y + 20 }, { x: 60, y: 300 });
+    await page.waitForTimeout(500);
+    const end = await fab.boundingBox();
+    assert.ok(end);
+    // Its top-left corner is where the finger let go.
+    assert.ok(Math.abs(end.x - 60) <= 2 && Math.abs(end.y - 300) <= 2, `moved to ${end.x},${end.y}`);
+    assert.equal(await page.locator('app-list-modal').count(), 0);
+
+    await page.locator('app-scheduler ion-fab-button').click();
+    await page.locator('app-list-modal ion-item').first().waitFor();
+    await page.locator('app-list-modal ion-button[aria-label], app-list-modal ion-buttons[slot="end"] ion-button').first().click();
+    await page.locator('app-list-modal').waitFor({ state: 'detached' });
+    assert.equal(await editor().count(), 0, 'the cross opens no editor');
     assert.deepEqual(phone.errors, []);
   });
 });

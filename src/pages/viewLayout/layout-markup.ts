@@ -87,3 +87,15 @@ export function putEntry<T>(map: Record<string, T>, key: string, value: T): void
 export function isDisconnected(record: { status_code?: number | null }): boolean {
   return record.status_code != null && Number(record.status_code) !== 0;
 }
+
+/**
+ * Records how long a piece of the view's work took as a User Timing measure, so that the cost of large
+ * houses can be read from the browser's performance tools.
+ */
+export function measureSince(name: string, start: number): void {
+  try {
+    performance.measure(name, { start, end: performance.now() });
+  } catch {
+    // Timing is a diagnostic only; a browser without it simply records nothing.
+  }
+}

@@ -134,7 +134,7 @@ describe('ViewLayout', () => {
       getAllDeviceStatusForHouse: vi.fn(answer('houseStates', () => HOUSE_STATES)),
       getAllDeviceStatusForRoom: vi.fn(answer('roomStates', () => LIVING_STATES())),
       setDeviceStatus: vi.fn(answer('setDeviceStatus', (_id, state) => ({ new_status: state }))),
-      getMinMax: vi.fn(answer('getMinMax', (id) => [{ device_id: id, min_value: 10, max_value: 90 }])),
+      getMinMax: vi.fn(answer('getMinMax', (id) => [{ device_id: id, min_value: 20, max_value: 100 }])),
     };
     dialogs = {
       showLoading: vi.fn((text: string, ms?: number) => {
@@ -521,8 +521,8 @@ describe('ViewLayout', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(requests.slice(2)).toEqual(['getMinMax:21,tok-7']);
       const [slider] = sliders();
-      // No start value of its own: it sits in the middle of 10..90.
-      expect([slider.min, slider.max, slider.step, slider.value]).toEqual(['10', '90', '1', '50']);
+      // No start value of its own: it sits in the middle of 20..100.
+      expect([slider.min, slider.max, slider.step, slider.value]).toEqual(['20', '100', '1', '60']);
 
       // Levels go out with the token of the shared user record, as decimal text.
       vars.user = { token: 'live' };

@@ -16,6 +16,7 @@ import {
   markGreen,
   markGrey,
   markHidden,
+  measureSince,
   ownEntry,
   putEntry,
   sanitizeLayout,
@@ -98,6 +99,7 @@ export class ViewLayout {
     const layout = await this.store.get<string>('viewLayout');
     const container = byId('layoutView');
     if (!layout || typeof layout !== 'string' || !container || !isBlank(container)) return;
+    const start = performance.now();
     container.innerHTML = sanitizeLayout(layout);
     this.variables.totalDevices = countMarkCircles(container);
     for (const element of Array.from(container.getElementsByClassName('attachToggleEvent'))) {
@@ -110,6 +112,7 @@ export class ViewLayout {
       const path = element.getAttribute(XLINK_HREF);
       if (path != null) element.setAttribute(XLINK_HREF, this.serverPrefix + path);
     }
+    measureSince('layout-insert', start);
   }
 
   async getHouseInfo(token: string) {
@@ -142,6 +145,7 @@ export class ViewLayout {
     if (button2dClick) this.loading = this.dialogs.showLoading('Configuring appliances. Please Wait...', 800);
     v.applianceButton = false;
     const records = await this.api.getAllDeviceStatusForHouse(v.houseId ?? '', v.user?.token ?? '');
+    const start = performance.now();
     for (const record of records ?? []) {
       const mark = byId(`dn-${record.display_id}`);
       if (!mark) continue;
@@ -162,6 +166,7 @@ export class ViewLayout {
       }
     }
     v.onDevices = countGreenCircles();
+    measureSince('layout-house-states', start);
   }
 
   // House view and room views
@@ -221,6 +226,7 @@ export class ViewLayout {
     }
     try {
       const records = await this.api.getAllDeviceStatusForRoom(roomId, token);
+      const start = performance.now();
       for (const [displayId, record] of Object.entries(records ?? {})) {
         putEntry(v.allDevices, displayId, record);
         if (!byId(displayId)) continue;
@@ -241,6 +247,7 @@ export class ViewLayout {
         drawing.style.width = '100%';
         drawing.style.opacity = '1';
       }
+      measureSince('layout-room-states', start);
       void busy.dismiss();
     } catch {
       void busy.dismiss();
@@ -412,12 +419,13 @@ export class ViewLayout {
     const area = byId('slider');
     if (!area) return;
     const control = document.createElement('input');
-    control.type = 'range';
     control.className = 'range';
     control.min = String(min);
     control.max = String(max);
     control.step = '1';
-    // No value of its own: a range control then starts in the middle of its range.
+    // No value of its own: a range control then starts in the middle of its range. The limits go on
+    // first, so that the middle is taken of this range and not of the default one.
+    control.type = 'range';
     control.setAttribute('aria-label', 'Dim level');
     control.dataset['deviceId'] = String(id);
     control.addEventListener('input', () => this.changeVal());
