@@ -38,7 +38,9 @@ after(async () => {
  * the page hidden, so only shown ones count.
  */
 async function waitForNoBusy(): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0);
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0,
+  );
 }
 
 const cardList = () => page.locator('app-scheduler ion-item-sliding');
@@ -245,7 +247,7 @@ describe('the Scheduler tab', () => {
 
     await page.locator('app-scheduler ion-fab-button').click();
     await page.locator('app-list-modal ion-item').first().waitFor();
-    await page.locator('app-list-modal ion-button[aria-label], app-list-modal ion-buttons[slot="end"] ion-button').first().click();
+    await page.locator('app-list-modal ion-buttons[slot="end"] ion-button').click();
     await page.locator('app-list-modal').waitFor({ state: 'detached' });
     assert.equal(await editor().count(), 0, 'the cross opens no editor');
     assert.deepEqual(phone.errors, []);

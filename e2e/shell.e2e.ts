@@ -102,7 +102,9 @@ describe('signing in and out', () => {
 
     const other = await newPhone(browser, server.url);
     await signIn(other.page, 'basic@example.com');
-    await other.page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+    await other.page.waitForFunction(
+      () => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0,
+    );
     await other.page.waitForTimeout(500);
     assert.equal(await other.page.locator('app-login').count(), 1);
     assert.equal(await other.page.locator('app-main, app-security').count(), 0);

@@ -126,9 +126,13 @@ export async function waitForTabs(page: Page): Promise<void> {
 
 /** Waits until no busy indicator is showing. */
 export async function waitForIdle(page: Page, timeout = 15000): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, {
-    timeout,
-  });
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0,
+    undefined,
+    {
+      timeout,
+    },
+  );
 }
 
 /** Waits for a toast with this text (leading and trailing spaces aside) to be on screen. */

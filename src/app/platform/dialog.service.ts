@@ -74,7 +74,11 @@ export class DialogService {
     const shown = this.loadings()
       .then((c) => c.create({ message, duration: ms }))
       .then(async (loading) => {
-        if (closed) return undefined;
+        // Closed before it could appear: it never will, so it must not linger in the page.
+        if (closed) {
+          loading.remove();
+          return undefined;
+        }
         await loading.present();
         if (closed) await loading.dismiss();
         return loading;

@@ -35,7 +35,7 @@ export interface ScheduleReply {
   id?: Id;
 }
 
-/** A drag that ends this close to a tap on the add button was a move, not a tap. */
+/** A tap this soon after a drag of the add button ends is the drag's own release, not a tap. */
 const DRAG_TAP_GRACE_MS = 400;
 /** Finger travel (px) beyond which a touch on the add button counts as a drag. */
 const DRAG_DISTANCE_PX = 8;
