@@ -354,6 +354,22 @@ describe('ViewLayout', () => {
       expect(busy.at(-1)!.dismiss).toHaveBeenCalled();
     });
 
+    it('keeps the plan marks and the running count in step with the room it shows', async () => {
+      await view.onIconSelect();
+      // House pass: the chandelier's three circles and the socket are lit, the fan's circle hidden.
+      expect(vars.onDevices).toBe(4);
+      tap(el('living'));
+      await flush();
+      // In the room the chandelier is off and the fan on.
+      const circleClasses = (id: string) =>
+        Array.from(el(id).querySelectorAll('circle')).map((c) =>
+          c.classList.contains('device-marking-green'),
+        );
+      expect(circleClasses('dn-lv-fan')).toEqual([true]);
+      expect(circleClasses('dn-lv-chandelier')).toEqual([false, false, false]);
+      expect(vars.onDevices).toBe(2);
+    });
+
     it('takes the room id before the first "_" and ignores rooms it does not know', async () => {
       await view.onIconSelect();
       api['getAllDeviceStatusForRoom'].mockImplementation(

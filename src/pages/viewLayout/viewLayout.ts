@@ -231,13 +231,17 @@ export class ViewLayout {
         putEntry(v.allDevices, displayId, record);
         if (!byId(displayId)) continue;
         const mark = byId(`dn-${displayId}`);
+        // The circles follow the mark, so the plan and the running count agree with what the room shows.
+        const circles = mark ? Array.from(mark.getElementsByTagName('circle')) : [];
         if (isDisconnected(record)) {
           this.makeApplianceInactive(displayId);
           markGrey(mark);
+          circles.forEach(markGrey);
         } else {
           this.makeApplianceActive(displayId, record.status);
-          if (isFlagSet(record.status)) markGreen(mark);
-          else markHidden(mark);
+          const apply = isFlagSet(record.status) ? markGreen : markHidden;
+          apply(mark);
+          circles.forEach(apply);
         }
       }
       this.showButtons(roomDisplayId);
