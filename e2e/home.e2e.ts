@@ -9,6 +9,8 @@ import {
   signIn,
   startServer,
   expectToast,
+  watchBusyTexts,
+  waitForBusyText,
   type DemoServer,
   type Phone,
 } from './helpers/harness';
@@ -137,10 +139,9 @@ describe('the Home tab', () => {
       if (url.pathname.startsWith('/device/'))
         sent.push(`${request.method()} ${url.pathname}${url.search} ${request.postData() ?? ''}`.trim());
     });
+    await watchBusyTexts(page);
     await page.locator('#kt-bulb').tap();
-    await page
-      .locator('ion-loading', { hasText: 'Kitchen Bulb is turning ON' })
-      .waitFor({ state: 'attached' });
+    await waitForBusyText(page, 'Kitchen Bulb is turning ON');
     await waitForIdle(page);
     const deviceId = stored('kt-bulb');
     assert.deepEqual(sent.slice(0, 2), [

@@ -135,6 +135,31 @@ export async function waitForIdle(page: Page, timeout = 15000): Promise<void> {
   );
 }
 
+/**
+ * Starts noting the text of every busy indicator the page opens, even one that closes before it has
+ * finished appearing; `busyTexts` reads them.
+ */
+export async function watchBusyTexts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { busyTexts: string[] }).busyTexts = []);
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof Element && node.tagName === 'ION-LOADING') {
+            seen.push(String((node as HTMLIonLoadingElement).message ?? ''));
+          }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+export async function waitForBusyText(page: Page, text: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => (window as unknown as { busyTexts?: string[] }).busyTexts?.includes(wanted),
+    text,
+    { timeout },
+  );
+}
+
 /** Waits for a toast with this text (leading and trailing spaces aside) to be on screen. */
 export async function expectToast(page: Page, text: string, timeout = 10000): Promise<void> {
   await page.waitForFunction(
