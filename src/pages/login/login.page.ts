@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnDestroy, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -31,7 +32,7 @@ class SessionExpired {}
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [FormsModule, IonContent, IonInput, IonButton, IonIcon],
+  imports: [FormsModule, NgTemplateOutlet, IonContent, IonInput, IonButton, IonIcon],
 })
 export class LoginPage implements OnDestroy {
   private readonly variables = inject(VariableService);

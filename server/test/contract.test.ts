@@ -1,0 +1,1047 @@
+// The phone client as a black box: every request it sends, built the way it builds them, and the reply
+// members it reads, with the JSON types it expects. Identifiers come only from earlier replies, never
+// from the database, so a reply that leaves out what the next screen needs shows up here.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { call, PASSWORD, testApp } from './helpers';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+type Obj = Record<string, unknown>;
+
+const show = (value: unknown) => (value === undefined ? 'nothing' : JSON.stringify(value));
+const isObject = (value: unknown): value is Obj =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** The JSON types the client relies on; a trailing "?" means the member may be missing or null. */
+const kinds = {
+  text: (v: unknown) => typeof v === 'string',
+  number: isNumber,
+  boolean: (v: unknown) => typeof v === 'boolean',
+  flag: (v: unknown) => v === true || v === false || v === 1 || v === 0,
+  id: (v: unknown) => (isNumber(v) && Number.isInteger(v)) || (typeof v === 'string' && /^\d+$/.test(v)),
+  object: isObject,
+  array: Array.isArray,
+  present: (v: unknown) => v !== undefined,
+  'number?': (v: unknown) => v == null || isNumber(v),
+  'text?': (v: unknown) => v == null || typeof v === 'string',
+  'object?': (v: unknown) => v == null || v === '' || isObject(v),
+  'date-time?': (v: unknown) => v == null || (typeof v === 'string' && !Number.isNaN(Date.parse(v))),
+  'number or empty text': (v: unknown) => isNumber(v) || v === '',
+} satisfies Record<string, (v: unknown) => boolean>;
+type Kind = keyof typeof kinds;
+
+function asObject(value: unknown, where: string): Obj {
+  assert.ok(isObject(value), `${where}: expected a JSON object, got ${show(value)}`);
+  return value;
+}
+
+function asArray(value: unknown, where: string): unknown[] {
+  assert.ok(Array.isArray(value), `${where}: expected a JSON array, got ${show(value)}`);
+  return value;
+}
+
+function members(value: unknown, wanted: Record<string, Kind>, where: string): Obj {
+  const record = asObject(value, where);
+  for (const [name, kind] of Object.entries(wanted)) {
+    assert.ok(
+      kinds[kind](record[name]),
+      `${where}: member \`${name}\` should be ${kind}, got ${show(record[name])} in ${show(record)}`,
+    );
+  }
+  return record;
+}
+
+function eachMembers(value: unknown, wanted: Record<string, Kind>, where: string): Obj[] {
+  return asArray(value, where).map((element, i) => members(element, wanted, `${where} [${i}]`));
+}
+
+const truthyFlag = (v: unknown) => v === true || v === 1;
+const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
+const query = (path: string, params: Record<string, string | number>) =>
+  `${path}?${Object.entries(params)
+    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
+    .join('&')}`;
+
+let app: FastifyInstance;
+before(async () => ({ app } = await testApp()));
+after(() => app.close());
+
+/** What the walk-through learns from the replies, in the order the client learns it. */
+const seen = {
+  token: '',
+  houseId: 0,
+  rooms: {} as Record<string, { id: number; name: string }>,
+  devices: {} as Record<string, number>,
+  modeId: undefined as unknown,
+  modeDevices: {} as Record<string, unknown>,
+  schedulers: {} as Record<string, unknown>,
+  armed: undefined as unknown,
+  irRoomId: 0,
+  product: { id: 0, name: '' },
+  company: '',
+  remote: {} as Obj,
+  slot: 0,
+  tv: { room: 0, bedroom: 0, slot: 0, key: 0, power: undefined as unknown },
+};
+
+/** Sends one request as the client does and returns the reply the client would hand on. */
+async function send(
+  method: Method,
+  url: string,
+  options: { body?: object; anonymous?: boolean; reply?: 'json' | 'text' | 'success' } = {},
+) {
+  const where = `${method} ${url}${options.body ? ` ${JSON.stringify(options.body)}` : ''}`;
+  const reply = await call(app, method, url, options.anonymous ? undefined : seen.token, options.body);
+  assert.ok(
+    reply.statusCode >= 200 && reply.statusCode < 300,
+    `${where}: expected a success status, got ${reply.statusCode} ${reply.body}`,
+  );
+  let value: unknown = undefined;
+  if (options.reply === 'text') value = reply.body;
+  else if (options.reply !== 'success') {
+    try {
+      value = JSON.parse(reply.body);
+    } catch {
+      assert.fail(`${where}: a success reply must be JSON, got ${show(reply.body)}`);
+    }
+  }
+  return { value, where };
+}
+
+interface Step {
+  name: string;
+  method: Method;
+  url: () => string;
+  body?: () => object;
+  anonymous?: boolean;
+  /** json: parsed; text: handed over unparsed; success: only the status counts */
+  reply?: 'json' | 'text' | 'success';
+  check?: (value: unknown, where: string) => void | Promise<void>;
+  /** the client must not take the reply as an echo of the address it asked about */
+  refused?: boolean;
+}
+
+async function expectNoEcho(step: Step) {
+  const url = step.url();
+  const reply = await call(app, step.method, url, step.anonymous ? undefined : seen.token);
+  if (reply.statusCode < 200 || reply.statusCode >= 300) return;
+  const address = new URL(url, 'http://localhost').searchParams.get('user_id');
+  let echoed: unknown;
+  try {
+    echoed = JSON.parse(reply.body)?.user_id;
+  } catch {
+    return;
+  }
+  assert.notEqual(echoed, address, `${step.method} ${url}: echoed ${show(echoed)} (${reply.statusCode})`);
+}
+
+function walk(steps: Step[]) {
+  for (const step of steps) {
+    it(step.name, async () => {
+      if (step.refused) return expectNoEcho(step);
+      const { value, where } = await send(step.method, step.url(), {
+        body: step.body?.(),
+        anonymous: step.anonymous,
+        reply: step.reply,
+      });
+      await step.check?.(value, where);
+    });
+  }
+}
+
+const houseQuery = (path: string) => () => query(path, { house_id: seen.houseId });
+const device = (displayId: string) => {
+  assert.ok(seen.devices[displayId], `no device id seen for ${displayId}`);
+  return seen.devices[displayId];
+};
+
+describe('session, settings and the layout document', () => {
+  walk([
+    {
+      name: 'POST /loginUser returns the user record with its token',
+      method: 'POST',
+      url: () => '/loginUser',
+      anonymous: true,
+      body: () => ({ user_id: 'demo@example.com', password: PASSWORD }),
+      check: (value, where) => {
+        const user = members(
+          value,
+          { token: 'text', user_id: 'text', first_name: 'text', last_name: 'text' },
+          where,
+        );
+        assert.equal(user.user_id, 'demo@example.com', where);
+        assert.ok((user.token as string).length > 0, `${where}: empty token`);
+        seen.token = user.token as string;
+      },
+    },
+    {
+      name: 'GET /user/validateSession reports a live session of an active account',
+      method: 'GET',
+      url: () => '/user/validateSession',
+      check: (value, where) => {
+        const session = members(value, { valid_session: 'boolean', status: 'text' }, where);
+        assert.deepEqual([session.valid_session, session.status], [true, 'ACTIVE'], where);
+      },
+    },
+    {
+      name: 'GET /user/config gives the three feature flags as booleans',
+      method: 'GET',
+      url: () => query('/user/config', { user_id: 'demo@example.com' }),
+      check: (value, where) => {
+        const flags = members(
+          value,
+          { automation: 'boolean', security_camera: 'boolean', security_sensors: 'boolean' },
+          where,
+        );
+        assert.deepEqual(
+          [flags.automation, flags.security_camera, flags.security_sensors],
+          [true, true, true],
+        );
+      },
+    },
+    {
+      name: 'GET /getViewLayout hands over the markup itself, not a JSON text',
+      method: 'GET',
+      url: () => '/getViewLayout',
+      reply: 'text',
+      check: (value, where) => {
+        const markup = value as string;
+        assert.match(markup, /^\s*</, `${where}: body does not start as markup: ${markup.slice(0, 80)}`);
+        for (const id of ['home-layout', 'device-numbers', 'rooms-layout', 'slider', 'rng_val']) {
+          assert.match(markup, new RegExp(`id=["']${id}["']`), `${where}: no element with id ${id}`);
+        }
+      },
+    },
+    {
+      name: 'POST /saveDeviceToken accepts the push registration with the device data',
+      method: 'POST',
+      url: () => '/saveDeviceToken',
+      body: () => ({
+        device_token: 'fcm:APA91bHx-demo-registration',
+        device_data: {
+          model: 'Pixel 8',
+          platform: 'Android',
+          uuid: '3f2a9c1e7b6d4a10',
+          version: '14',
+          manufacturer: 'Google',
+          serial: 'unknown',
+        },
+      }),
+    },
+    ...(['android', 'ios'] as const).map((platform): Step => ({
+      name: `GET /getLatestUpdate for ${platform} names the latest version and its importance`,
+      method: 'GET',
+      url: () => query('/getLatestUpdate', { platform }),
+      anonymous: true,
+      check: (value, where) =>
+        void members(value, { latest_version_number: 'text', importance: 'text' }, where),
+    })),
+  ]);
+});
+
+describe('house, rooms and appliances', () => {
+  walk([
+    {
+      name: 'GET /house/info names the house, its id and the hub state',
+      method: 'GET',
+      url: () => '/house/info',
+      check: (value, where) => {
+        const house = members(value, { id: 'number', name: 'text', status: 'text' }, where);
+        assert.deepEqual([house.name, house.status], ['Orbel Demo Home', 'ACTIVE'], where);
+        seen.houseId = house.id as number;
+      },
+    },
+    {
+      name: 'GET /house/rooms is a map keyed by room display id, in room order',
+      method: 'GET',
+      url: houseQuery('/house/rooms'),
+      check: (value, where) => {
+        const rooms = asObject(value, where);
+        assert.deepEqual(Object.keys(rooms), ['living', 'kitchen1', 'bedroom', 'guest', 'bathroom'], where);
+        for (const [displayId, room] of Object.entries(rooms)) {
+          const record = members(room, { id: 'number', name: 'text' }, `${where} .${displayId}`);
+          seen.rooms[displayId] = record as { id: number; name: string };
+        }
+        assert.equal(seen.rooms.kitchen1.name, 'Kitchen');
+      },
+    },
+    {
+      name: 'GET /house/device/status lists every appliance in the house form',
+      method: 'GET',
+      url: houseQuery('/house/device/status'),
+      check: (value, where) => {
+        const records = eachMembers(
+          value,
+          {
+            id: 'number',
+            name: 'text',
+            display_id: 'text',
+            device_status: 'flag',
+            status_code: 'number?',
+            room: 'object',
+            metadata: 'object?',
+          },
+          where,
+        );
+        for (const record of records) {
+          const at = `${where} ${record.display_id}`;
+          members(record.room, { name: 'text' }, `${at} .room`);
+          if (isObject(record.metadata)) members(record.metadata, { device_image_name: 'text?' }, at);
+          seen.devices[record.display_id as string] = record.id as number;
+        }
+        for (const displayId of [
+          'lv-chandelier',
+          'lv-socket',
+          'kt-bulb',
+          'bd-bulb',
+          'gs-lamp',
+          'bt-geyser',
+        ]) {
+          assert.ok(seen.devices[displayId], `${where}: no record for ${displayId}`);
+        }
+        const bedside = records.find((record) => record.display_id === 'bd-bulb');
+        assert.ok(bedside && isNumber(bedside.status_code) && bedside.status_code !== 0, `${where}: bd-bulb`);
+      },
+    },
+    ...['living', 'kitchen1', 'bedroom', 'guest', 'bathroom'].map((roomDisplayId): Step => ({
+      name: `GET /room/device/status keys the ${roomDisplayId} appliances by device display id`,
+      method: 'GET',
+      url: () => query('/room/device/status', { room_id: seen.rooms[roomDisplayId].id }),
+      check: (value, where) => {
+        const states = asObject(value, where);
+        assert.ok(Object.keys(states).length > 0, `${where}: no appliances`);
+        for (const [displayId, state] of Object.entries(states)) {
+          const record = members(
+            state,
+            { id: 'number', display_name: 'text', status: 'flag', status_code: 'number?' },
+            `${where} .${displayId}`,
+          );
+          assert.equal(record.id, seen.devices[displayId], `${where}: id of ${displayId}`);
+        }
+      },
+    })),
+    ...[
+      { displayId: 'kt-bulb', min: 20, max: 100 },
+      { displayId: 'lv-tube', min: -1 },
+    ].map(({ displayId, min, max }): Step => ({
+      name: `GET /device/minmax/ gives the dimming range of ${displayId}`,
+      method: 'GET',
+      url: () => query('/device/minmax/', { device_id: device(displayId) }),
+      check: (value, where) => {
+        // The client visits an array or the member values of an object alike.
+        const records = Array.isArray(value) ? value : Object.values(asObject(value, where));
+        const ranges = records.map((record, i) =>
+          members(
+            record,
+            { device_id: 'number', min_value: 'number', max_value: 'number' },
+            `${where} [${i}]`,
+          ),
+        );
+        const range = ranges.find((record) => record.device_id === device(displayId));
+        assert.ok(range, `${where}: no range for device ${device(displayId)}`);
+        assert.equal(range.min_value, min, where);
+        if (max !== undefined) assert.equal(range.max_value, max, where);
+      },
+    })),
+    ...[
+      { what: 'on with dim as the number 50', displayId: 'kt-bulb', status: 1, dim: 50 as number | string },
+      { what: 'on with dim as the slider text "35"', displayId: 'kt-bulb', status: 1, dim: '35' },
+      { what: 'off, dim still sent', displayId: 'kt-bulb', status: 0, dim: 50 },
+      { what: 'on with the text of rng_val', displayId: 'lv-socket', status: 1, dim: '50' },
+      { what: 'off, an appliance that cannot be dimmed', displayId: 'lv-socket', status: 0, dim: '50' },
+    ].map(({ what, displayId, status, dim }): Step => ({
+      name: `PUT /device/status/ switches ${displayId} ${what}; new_status is the number ${status}`,
+      method: 'PUT',
+      url: () => '/device/status/',
+      body: () => ({ device_id: device(displayId), status, dim }),
+      check: (value, where) => {
+        const reply = asObject(value, where);
+        assert.ok(
+          reply.new_status === status,
+          `${where}: new_status should be the number ${status}, got ${show(reply.new_status)}`,
+        );
+      },
+    })),
+    {
+      name: 'PUT /device/minmax/update/ stores limits typed as text, read back as numbers',
+      method: 'PUT',
+      url: () => '/device/minmax/update/',
+      body: () => ({ device_id: device('gs-lamp'), max_value: '50', min_value: '10' }),
+      check: async () => {
+        const { value, where } = await send(
+          'GET',
+          query('/device/minmax/', { device_id: device('gs-lamp') }),
+        );
+        const records = Array.isArray(value) ? value : Object.values(asObject(value, where));
+        const range = asObject(records[0], where);
+        assert.deepEqual([range.min_value, range.max_value], [10, 50], where);
+      },
+    },
+  ]);
+});
+
+describe('modes', () => {
+  const modeDevices = async () => {
+    const { value, where } = await send(
+      'GET',
+      query('/new_mode/get/device', { mode_id: String(seen.modeId) }),
+    );
+    const records = eachMembers(
+      value,
+      {
+        id: 'id',
+        device: 'id',
+        status: 'flag',
+        dim: 'number',
+        min_value: 'number or empty text',
+        max_value: 'number',
+      },
+      where,
+    );
+    return { records, where };
+  };
+  const modeNames = async () => {
+    const { value, where } = await send('GET', houseQuery('/new_mode/get')());
+    return eachMembers(value, { id: 'id', name: 'text' }, where).map((mode) => mode.name);
+  };
+
+  walk([
+    {
+      name: 'GET /new_mode/get lists the modes with id and name',
+      method: 'GET',
+      url: houseQuery('/new_mode/get'),
+      check: (value, where) => {
+        const names = eachMembers(value, { id: 'id', name: 'text' }, where).map((mode) => mode.name);
+        assert.ok(names.includes('Night') && names.includes('Party'), `${where}: ${show(names)}`);
+      },
+    },
+    {
+      name: 'POST /new_mode/add answers with the new mode record',
+      method: 'POST',
+      url: () => '/new_mode/add',
+      body: () => ({ name: 'Movie Night', house: seen.houseId }),
+      check: (value, where) => {
+        const mode = members(value, { id: 'id', name: 'text' }, where);
+        assert.equal(mode.name, 'Movie Night', where);
+        seen.modeId = mode.id;
+      },
+    },
+    ...['lv-tube', 'kt-bulb'].map((displayId): Step => ({
+      name: `POST /new_mode/add/device adds ${displayId} with status 0 and dim 0`,
+      method: 'POST',
+      url: () => '/new_mode/add/device',
+      body: () => ({ mode: seen.modeId, device: device(displayId), status: 0, dim: 0 }),
+    })),
+    {
+      name: 'GET /new_mode/get/device lists the mode-device records of the new mode',
+      method: 'GET',
+      url: () => query('/new_mode/get/device', { mode_id: String(seen.modeId) }),
+      check: async () => {
+        const { records, where } = await modeDevices();
+        for (const displayId of ['lv-tube', 'kt-bulb']) {
+          const record = records.find((entry) => sameId(entry.device, device(displayId)));
+          assert.ok(record, `${where}: ${displayId} is missing`);
+          seen.modeDevices[displayId] = record.id;
+        }
+      },
+    },
+    {
+      name: 'PUT /new_mode/update/ renames the mode (success only)',
+      method: 'PUT',
+      url: () => '/new_mode/update/',
+      body: () => ({ id: seen.modeId, name: 'Movie Time' }),
+      reply: 'success',
+      check: async () => assert.ok((await modeNames()).includes('Movie Time')),
+    },
+    {
+      name: 'PUT /new_mode/update/device sets the target state and level (success only)',
+      method: 'PUT',
+      url: () => '/new_mode/update/device',
+      body: () => ({ id: seen.modeDevices['kt-bulb'], status: 1, dim: 40 }),
+      reply: 'success',
+      check: async () => {
+        const { records, where } = await modeDevices();
+        const bulb = records.find((entry) => sameId(entry.id, seen.modeDevices['kt-bulb']));
+        assert.ok(bulb && truthyFlag(bulb.status) && bulb.dim === 40, `${where}: ${show(bulb)}`);
+      },
+    },
+    {
+      name: 'PUT /new_mode/activate/ applies the mode to the house (success only)',
+      method: 'PUT',
+      url: () => '/new_mode/activate/',
+      body: () => ({ mode_id: seen.modeId }),
+      reply: 'success',
+      check: async () => {
+        const { value, where } = await send('GET', houseQuery('/house/device/status')());
+        const states = Object.fromEntries(
+          asArray(value, where).map((record) => [
+            asObject(record, where).display_id,
+            asObject(record, where).device_status,
+          ]),
+        );
+        assert.ok(truthyFlag(states['kt-bulb']), `${where}: kt-bulb should be on after activation`);
+        assert.ok(!truthyFlag(states['lv-tube']), `${where}: lv-tube should be off after activation`);
+      },
+    },
+    {
+      name: 'GET /new_mode/delete/device removes one appliance by its mode-device id',
+      method: 'GET',
+      url: () => query('/new_mode/delete/device', { id: String(seen.modeDevices['lv-tube']) }),
+      check: async () => {
+        const { records, where } = await modeDevices();
+        assert.deepEqual(
+          records.map((entry) => String(entry.device)),
+          [String(device('kt-bulb'))],
+          where,
+        );
+      },
+    },
+    {
+      name: 'GET /new_mode/delete/ deletes the mode (success only)',
+      method: 'GET',
+      url: () => query('/new_mode/delete/', { id: String(seen.modeId) }),
+      reply: 'success',
+      check: async () => assert.ok(!(await modeNames()).includes('Movie Time')),
+    },
+  ]);
+});
+
+describe('schedulers', () => {
+  const schedulerList = async () => {
+    const { value, where } = await send('GET', houseQuery('/house/schedulers')());
+    const records = eachMembers(
+      value,
+      {
+        id: 'id',
+        name: 'text',
+        daily: 'flag',
+        on_mode: 'date-time?',
+        off_mode: 'date-time?',
+        mode: 'object',
+      },
+      where,
+    );
+    for (const record of records) {
+      const at = `${where} ${show(record.name)}`;
+      const mode = members(record.mode, { device_statuses: 'array' }, `${at} .mode`);
+      for (const entry of eachMembers(
+        mode.device_statuses,
+        { id: 'id', room: 'object', metadata: 'object?' },
+        `${at} .mode.device_statuses`,
+      )) {
+        members(entry.room, { name: 'text' }, `${at} room`);
+        if (isObject(entry.metadata)) members(entry.metadata, { device_image_name: 'text?' }, at);
+      }
+    }
+    return { records, where };
+  };
+  const created = (key: string) => (value: unknown, where: string) => {
+    seen.schedulers[key] = members(value, { id: 'id' }, where).id;
+  };
+  const entry = (displayId: string, name: string) => ({
+    device_statuses: [{ id: device(displayId), status: 1 }],
+    name,
+  });
+
+  walk([
+    {
+      name: 'GET /house/schedulers lists the schedulers with their appliances',
+      method: 'GET',
+      url: houseQuery('/house/schedulers'),
+      check: async () => {
+        const { records, where } = await schedulerList();
+        const byName = Object.fromEntries(records.map((record) => [record.name, record]));
+        assert.ok(byName['Ceiling Fan'] && truthyFlag(byName['Ceiling Fan'].daily), `${where}: Ceiling Fan`);
+        assert.ok(byName['Water Pump'] && byName['Water Pump'].off_mode == null, `${where}: Water Pump`);
+        const evening = asObject(byName['Evening Lights']?.mode, `${where} Evening Lights`);
+        assert.equal(asArray(evening.device_statuses, where).length, 2, `${where}: Evening Lights`);
+        seen.schedulers.pump = byName['Water Pump'].id;
+        seen.schedulers.pumpDaily = byName['Water Pump'].daily;
+      },
+    },
+    {
+      name: 'POST /house/scheduler/create with start, end and daily answers with the id',
+      method: 'POST',
+      url: () => '/house/scheduler/create',
+      body: () => ({ ...entry('bd-fan', 'Bedroom Fan'), on_mode: '06:45', daily: true, off_mode: '07:30' }),
+      check: created('fan'),
+    },
+    {
+      name: 'POST /house/scheduler/create with a start time only, daily never touched',
+      method: 'POST',
+      url: () => '/house/scheduler/create',
+      body: () => ({ ...entry('gs-socket', 'Guest Socket'), on_mode: '21:00' }),
+      check: created('socket'),
+    },
+    {
+      name: 'PUT /house/scheduler/update changes times and daily, keeping the id',
+      method: 'PUT',
+      url: () => '/house/scheduler/update',
+      body: () => ({
+        ...entry('bd-fan', 'Bedroom Fan'),
+        on_mode: '07:05',
+        daily: false,
+        off_mode: '08:10',
+        id: seen.schedulers.fan,
+      }),
+      check: async (value, where) => {
+        assert.ok(sameId(members(value, { id: 'id' }, where).id, seen.schedulers.fan), where);
+        const { records, where: list } = await schedulerList();
+        const fan = records.find((record) => sameId(record.id, seen.schedulers.fan));
+        assert.ok(fan && !truthyFlag(fan.daily) && fan.off_mode != null, `${list}: ${show(fan)}`);
+      },
+    },
+    {
+      name: "PUT /house/scheduler/update of a listed entry sends the server's daily and no off_mode",
+      method: 'PUT',
+      url: () => '/house/scheduler/update',
+      body: () => ({
+        ...entry('kt-pump', 'Water Pump'),
+        on_mode: '18:30',
+        daily: seen.schedulers.pumpDaily,
+        id: seen.schedulers.pump,
+      }),
+      check: (value, where) =>
+        assert.ok(sameId(members(value, { id: 'id' }, where).id, seen.schedulers.pump)),
+    },
+    ...['fan', 'socket'].map((key): Step => ({
+      name: `DELETE /house/scheduler/delete removes the ${key} scheduler`,
+      method: 'DELETE',
+      url: () => query('/house/scheduler/delete', { scheduler_id: String(seen.schedulers[key]) }),
+      check: async () => {
+        const { records, where } = await schedulerList();
+        assert.ok(!records.some((record) => sameId(record.id, seen.schedulers[key])), where);
+      },
+    })),
+  ]);
+});
+
+describe('security', () => {
+  const arming = (status: 0 | 1): Step => ({
+    name: `PUT /house/shield/status with status ${status} answers new_status as the text "${status}"`,
+    method: 'PUT',
+    url: () => '/house/shield/status',
+    body: () => ({ house_id: seen.houseId, status }),
+    check: async (value, where) => {
+      const reply = asObject(value, where);
+      assert.ok(
+        reply.new_status === String(status),
+        `${where}: new_status should be the text "${status}", got ${show(reply.new_status)}`,
+      );
+      const read = await send('GET', houseQuery('/house/shield/status')());
+      const state = members(read.value, { status: 'flag' }, read.where).status;
+      assert.equal(truthyFlag(state), status === 1, `${read.where}: ${show(state)} after arming ${status}`);
+    },
+  });
+
+  walk([
+    {
+      name: 'GET /house/shield/devices lists the sensors with id, name and kind',
+      method: 'GET',
+      url: houseQuery('/house/shield/devices'),
+      check: (value, where) => {
+        const sensors = eachMembers(value, { id: 'number', name: 'text', type: 'text' }, where);
+        assert.deepEqual(
+          Object.fromEntries(sensors.map((sensor) => [sensor.name, sensor.type])),
+          {
+            'Front Door': 'door_lock',
+            'Hall Motion': 'intruder',
+            'Garage Motion': 'batteryIntruder',
+            'Kitchen Gas': 'gas_detector',
+            'Smoke Alarm': 'smoke',
+          },
+          where,
+        );
+      },
+    },
+    {
+      name: 'GET /house/shield/status gives the armed flag',
+      method: 'GET',
+      url: houseQuery('/house/shield/status'),
+      check: (value, where) => void (seen.armed = members(value, { status: 'flag' }, where).status),
+    },
+    arming(1),
+    arming(0),
+  ]);
+});
+
+describe('infra-red remotes', () => {
+  const irRooms = async () => {
+    const { value, where } = await send('GET', houseQuery('/remote/layout/get/')());
+    return eachMembers(value, { id: 'number', view_name: 'text' }, where);
+  };
+  const freeSlots = async () => {
+    const { value, where } = await send('GET', query('/remote/device/', { room_id: seen.rooms.living.id }));
+    return eachMembers(value, { id: 'number' }, where).map((slot) => slot.id as number);
+  };
+  const savedIn = async (roomId: number) => {
+    const { value, where } = await send('GET', query('/remote/room/get/', { room_id: roomId }));
+    const entries = asArray(value, where);
+    // A room without remotes may also be answered with one entry whose id is empty.
+    const first = entries.length ? asObject(entries[0], where) : undefined;
+    if (!first || first.id === '' || first.id === 0 || first.id == null) return { entries: [], where };
+    return { entries: eachMembers(entries, { id: 'number', remote_key: 'number' }, where), where };
+  };
+  const savedKey = async (keyId: number) => {
+    const { value, where } = await send('GET', query('/remote/saved/remote/', { key_id: keyId }));
+    const list = asArray(value, where);
+    assert.ok(list.length > 0, `${where}: empty reply`);
+    return {
+      remote: members(list[0], { id: 'number', product_name: 'text', company_name: 'text' }, where),
+      where,
+    };
+  };
+  const keyMembers = [
+    'power_on_button',
+    'power_off_button',
+    'mute_button',
+    'volume_up_button',
+    'play_button',
+  ];
+
+  walk([
+    {
+      name: 'GET /remote/layout/get/ lists the rooms for remotes',
+      method: 'GET',
+      url: houseQuery('/remote/layout/get/'),
+      check: (value, where) => {
+        const rooms = eachMembers(value, { id: 'number', view_name: 'text' }, where);
+        assert.deepEqual(
+          rooms.map((room) => room.view_name),
+          ['Living Room TV', 'Bedroom'],
+          where,
+        );
+        seen.tv.room = rooms[0].id as number;
+        seen.tv.bedroom = rooms[1].id as number;
+      },
+    },
+    {
+      name: 'POST /remote/layout/post/ adds a room for remotes',
+      method: 'POST',
+      url: () => '/remote/layout/post/',
+      body: () => ({ house_id: seen.houseId, view_name: 'Study Room' }),
+      check: async () => {
+        const room = (await irRooms()).find((entry) => entry.view_name === 'Study Room');
+        assert.ok(room, 'the new room is not listed');
+        seen.irRoomId = room.id as number;
+      },
+    },
+    {
+      name: 'PUT /remote/layout/put/ renames a room for remotes',
+      method: 'PUT',
+      url: () => '/remote/layout/put/',
+      body: () => ({ id: seen.irRoomId, view_name: 'Home Office' }),
+      check: async () => {
+        const room = (await irRooms()).find((entry) => entry.id === seen.irRoomId);
+        assert.equal(room?.view_name, 'Home Office');
+      },
+    },
+    {
+      name: 'GET /remote/product/name lists the product types',
+      method: 'GET',
+      url: () => '/remote/product/name',
+      check: (value, where) => {
+        const products = eachMembers(value, { id: 'number', product_name: 'text' }, where);
+        const spaced = products.find((product) => (product.product_name as string).includes(' '));
+        assert.ok(spaced, `${where}: no product type whose name has a space`);
+        seen.product = { id: spaced.id as number, name: spaced.product_name as string };
+      },
+    },
+    {
+      name: 'GET /remote/company/filter/ takes the product id and lists its companies',
+      method: 'GET',
+      url: () => query('/remote/company/filter/', { product_name: seen.product.id }),
+      check: (value, where) => {
+        const companies = eachMembers(value, { id: 'number', company_name: 'text' }, where);
+        assert.ok(companies.length > 0, `${where}: no company`);
+        const spaced = companies.find((company) => (company.company_name as string).includes(' '));
+        seen.company = (spaced ?? companies[0]).company_name as string;
+      },
+    },
+    {
+      name: 'GET /remote/key/filter/ takes product and company names with spaces',
+      method: 'GET',
+      url: () =>
+        query('/remote/key/filter/', { product_name: seen.product.name, company_name: seen.company }),
+      check: (value, where) => {
+        const remotes = eachMembers(value, { id: 'number' }, where);
+        assert.ok(remotes.length > 0, `${where}: no remote model`);
+        seen.remote = remotes[0];
+      },
+    },
+    {
+      name: 'GET /remote/device/ lists the two free infra-red slots of the first room',
+      method: 'GET',
+      url: () => query('/remote/device/', { room_id: seen.rooms.living.id }),
+      check: (value, where) => {
+        const slots = eachMembers(value, { id: 'number' }, where);
+        assert.equal(slots.length, 2, where);
+        seen.slot = slots[0].id as number;
+      },
+    },
+    {
+      name: 'PUT /addAppliances/updateAppliance saves a remote model to a slot',
+      method: 'PUT',
+      url: () => '/addAppliances/updateAppliance',
+      body: () => ({
+        id: seen.slot,
+        remote_key_id: seen.remote.id,
+        feature_taken: 1,
+        remote_room: seen.irRoomId,
+      }),
+      check: async () => {
+        assert.ok(!(await freeSlots()).includes(seen.slot), 'the slot is still offered as free');
+        const { entries, where } = await savedIn(seen.irRoomId);
+        assert.deepEqual(
+          entries.map((saved) => [saved.id, saved.remote_key]),
+          [[seen.slot, seen.remote.id]],
+          where,
+        );
+      },
+    },
+    {
+      name: 'GET /remote/saved/remote/ answers with an array whose first element is the remote model',
+      method: 'GET',
+      url: () => query('/remote/saved/remote/', { key_id: seen.remote.id as number }),
+      check: async () => {
+        const { remote, where } = await savedKey(seen.remote.id as number);
+        assert.deepEqual(
+          [remote.id, remote.product_name, remote.company_name],
+          [seen.remote.id, seen.product.name, seen.company],
+          where,
+        );
+        assert.ok(
+          keyMembers.some((key) => remote[key] !== undefined),
+          `${where}: no key member in ${show(remote)}`,
+        );
+      },
+    },
+    {
+      name: 'POST /remote/presskey/ sends a key code back as received',
+      method: 'POST',
+      url: () => '/remote/presskey/',
+      body: () => ({
+        key_id: seen.remote.id,
+        device_id: seen.slot,
+        button_value:
+          seen.remote[keyMembers.find((key) => seen.remote[key] !== undefined) ?? 'power_on_button'],
+      }),
+    },
+    {
+      name: 'PUT /addAppliances/updateAppliance frees the slot with null, 0 and 0',
+      method: 'PUT',
+      url: () => '/addAppliances/updateAppliance',
+      body: () => ({ id: seen.slot, remote_key_id: null, feature_taken: 0, remote_room: 0 }),
+      check: async () => {
+        assert.equal((await freeSlots()).length, 2, 'the slot is not free again');
+        const { entries, where } = await savedIn(seen.irRoomId);
+        assert.deepEqual(entries, [], where);
+      },
+    },
+    {
+      name: 'GET /remote/layout/delete/ deletes a room for remotes',
+      method: 'GET',
+      url: () => query('/remote/layout/delete/', { id: seen.irRoomId }),
+      check: async () => assert.ok(!(await irRooms()).some((room) => room.id === seen.irRoomId)),
+    },
+    {
+      name: 'GET /remote/room/get/ of a room without remotes has no saved entry',
+      method: 'GET',
+      url: () => query('/remote/room/get/', { room_id: seen.tv.bedroom }),
+      check: async () => assert.deepEqual((await savedIn(seen.tv.bedroom)).entries, []),
+    },
+    {
+      name: 'GET /remote/room/get/ lists the remote saved in "Living Room TV"',
+      method: 'GET',
+      url: () => query('/remote/room/get/', { room_id: seen.tv.room }),
+      check: async () => {
+        const { entries, where } = await savedIn(seen.tv.room);
+        assert.equal(entries.length, 1, where);
+        seen.tv.slot = entries[0].id as number;
+        seen.tv.key = entries[0].remote_key as number;
+      },
+    },
+    {
+      name: 'GET /remote/saved/remote/ gives the saved television remote with its keys',
+      method: 'GET',
+      url: () => query('/remote/saved/remote/', { key_id: seen.tv.key }),
+      check: async () => {
+        const { remote, where } = await savedKey(seen.tv.key);
+        assert.equal(remote.product_name, 'TELEVISION', where);
+        assert.ok(remote.power_on_button !== undefined, `${where}: no power_on_button`);
+        seen.tv.power = remote.power_on_button;
+      },
+    },
+    {
+      name: 'POST /remote/presskey/ presses power on the saved television remote',
+      method: 'POST',
+      url: () => '/remote/presskey/',
+      body: () => ({ key_id: seen.tv.key, device_id: seen.tv.slot, button_value: seen.tv.power }),
+    },
+  ]);
+});
+
+describe('profile, house details and support', () => {
+  const profile = {
+    user_id: 'demo@example.com',
+    first_name: 'Asha',
+    last_name: 'Verma-Rao',
+    mobile_number: '9876543210',
+    sec_mobile_number: '9123456780',
+  };
+  const details = {
+    address: '14 Lake View Road, Indiranagar, Bengaluru',
+    name: 'Orbel Demo Home',
+    telephone_no: '08041234999',
+    state: 'Karnataka',
+  };
+  const profileMembers = {
+    user_id: 'text',
+    first_name: 'text',
+    last_name: 'text',
+    mobile_number: 'present',
+    sec_mobile_number: 'present',
+  } as const;
+  const houseMembers = { name: 'text', address: 'text', state: 'text', telephone_no: 'present' } as const;
+  // Numbers travel back in whatever JSON type the server keeps them.
+  const asSaved = (reply: Obj, sent: Record<string, string>) =>
+    Object.keys(sent).map((key) => [key, reply[key] == null ? reply[key] : String(reply[key])]);
+
+  walk([
+    {
+      name: 'GET /user/details gives the five profile members',
+      method: 'GET',
+      url: () => '/user/details',
+      check: (value, where) =>
+        assert.equal(members(value, profileMembers, where).user_id, 'demo@example.com'),
+    },
+    {
+      name: 'PUT /user/updateDetails answers with the five members as saved',
+      method: 'PUT',
+      url: () => '/user/updateDetails',
+      body: () => profile,
+      check: (value, where) =>
+        assert.deepEqual(
+          asSaved(members(value, profileMembers, where), profile),
+          Object.entries(profile),
+          where,
+        ),
+    },
+    {
+      name: 'GET /house/details gives name, address, state and telephone number',
+      method: 'GET',
+      url: houseQuery('/house/details'),
+      check: (value, where) => assert.equal(members(value, houseMembers, where).name, 'Orbel Demo Home'),
+    },
+    {
+      name: 'PUT /house/updateDetails answers with the four members as saved',
+      method: 'PUT',
+      url: () => '/house/updateDetails',
+      body: () => ({ ...details, id: seen.houseId }),
+      check: (value, where) =>
+        assert.deepEqual(
+          asSaved(members(value, houseMembers, where), details),
+          Object.entries(details),
+          where,
+        ),
+    },
+    {
+      name: 'POST /user/userMessage accepts a support message',
+      method: 'POST',
+      url: () => '/user/userMessage',
+      body: () => ({ message: 'The geyser does not switch off on schedule.', subject: 'Scheduler' }),
+    },
+  ]);
+});
+
+describe('registration, password recovery and sign-out', () => {
+  const newUser = 'new@example.com';
+  let code = '';
+  const echoes = (address: string) => (value: unknown, where: string) =>
+    assert.equal(members(value, { user_id: 'text' }, where).user_id, address, where);
+  const signsIn = (password: string): Step => ({
+    name: `POST /loginUser signs ${newUser} in with the password just set`,
+    method: 'POST',
+    url: () => '/loginUser',
+    anonymous: true,
+    body: () => ({ user_id: newUser, password }),
+    check: (value, where) => {
+      const user = members(value, { token: 'text', user_id: 'text' }, where);
+      assert.equal(user.user_id, newUser, where);
+    },
+  });
+
+  walk([
+    {
+      name: 'GET /user/verifyNewEmail does not offer an address that already has an account',
+      method: 'GET',
+      url: () => query('/user/verifyNewEmail', { user_id: 'demo@example.com' }),
+      anonymous: true,
+      refused: true,
+    },
+    {
+      name: 'GET /user/verifyNewEmail echoes a provisioned address that may register',
+      method: 'GET',
+      url: () => query('/user/verifyNewEmail', { user_id: newUser }),
+      anonymous: true,
+      check: echoes(newUser),
+    },
+    {
+      name: 'PUT /user/details with first_name completes the registration',
+      method: 'PUT',
+      url: () => '/user/details',
+      anonymous: true,
+      body: () => ({ user_id: newUser, first_name: 'Nina', password: 'fresh-pass-1' }),
+    },
+    signsIn('fresh-pass-1'),
+    {
+      name: 'GET /user/sendResetOtp echoes the address it sent a four-digit code to',
+      method: 'GET',
+      url: () => query('/user/sendResetOtp', { user_id: newUser }),
+      anonymous: true,
+      check: async (value, where) => {
+        echoes(newUser)(value, where);
+        const outbox = await send('GET', query('/demo/outbox', { user_id: newUser }), { anonymous: true });
+        code = String(
+          members(asArray(outbox.value, outbox.where)[0], { code: 'present' }, outbox.where).code,
+        );
+        assert.match(code, /^\d{4}$/, outbox.where);
+      },
+    },
+    {
+      name: 'POST /verifyPasscode accepts the code as a four-character text',
+      method: 'POST',
+      url: () => '/verifyPasscode',
+      anonymous: true,
+      body: () => ({ user_id: newUser, passcode: code }),
+    },
+    {
+      name: 'PUT /user/details without first_name sets the new password',
+      method: 'PUT',
+      url: () => '/user/details',
+      anonymous: true,
+      body: () => ({ user_id: newUser, password: 'second-pass-2' }),
+    },
+    signsIn('second-pass-2'),
+    {
+      name: 'GET /user/verifyNewEmail no longer offers the address once it is registered',
+      method: 'GET',
+      url: () => query('/user/verifyNewEmail', { user_id: newUser }),
+      anonymous: true,
+      refused: true,
+    },
+    {
+      name: 'PUT /user/logout with the body {} ends the session',
+      method: 'PUT',
+      url: () => '/user/logout',
+      body: () => ({}),
+      check: async () => {
+        const reply = await call(app, 'GET', '/user/validateSession', seen.token);
+        const stillValid = reply.statusCode < 300 && JSON.parse(reply.body).valid_session === true;
+        assert.ok(!stillValid, `the session is still valid after logout: ${reply.statusCode} ${reply.body}`);
+      },
+    },
+  ]);
+});
