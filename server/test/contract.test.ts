@@ -1,6 +1,6 @@
-// The phone client as a black box: every request it sends, built the way it builds them, and the reply
-// members it reads, with the JSON types it expects. Identifiers come only from earlier replies, never
-// from the database, so a reply that leaves out what the next screen needs shows up here.
+// Every request the phone client sends, built the way the client builds it, checked for the reply members
+// the client reads and their JSON types. Identifiers come only from earlier replies, never from the
+// database, so a reply that leaves out what the next screen needs shows up here.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
@@ -77,7 +77,6 @@ const seen = {
   modeId: undefined as unknown,
   modeDevices: {} as Record<string, unknown>,
   schedulers: {} as Record<string, unknown>,
-  armed: undefined as unknown,
   irRoomId: 0,
   product: { id: 0, name: '' },
   company: '',
@@ -108,6 +107,12 @@ async function send(
     }
   }
   return { value, where };
+}
+
+/** A follow-up read, returned as the arguments of a reply reader. */
+async function get(url: string): Promise<[unknown, string]> {
+  const { value, where } = await send('GET', url);
+  return [value, where];
 }
 
 interface Step {
@@ -150,6 +155,12 @@ function walk(steps: Step[]) {
     });
   }
 }
+
+/** The dimming ranges of a reply, which may be an array or an object of records. */
+const rangeRecords = (value: unknown, where: string) =>
+  (Array.isArray(value) ? value : Object.values(asObject(value, where))).map((record, i) =>
+    members(record, { device_id: 'number', min_value: 'number', max_value: 'number' }, `${where} [${i}]`),
+  );
 
 const houseQuery = (path: string) => () => query(path, { house_id: seen.houseId });
 const device = (displayId: string) => {
@@ -330,15 +341,7 @@ describe('house, rooms and appliances', () => {
       method: 'GET',
       url: () => query('/device/minmax/', { device_id: device(displayId) }),
       check: (value, where) => {
-        // The client visits an array or the member values of an object alike.
-        const records = Array.isArray(value) ? value : Object.values(asObject(value, where));
-        const ranges = records.map((record, i) =>
-          members(
-            record,
-            { device_id: 'number', min_value: 'number', max_value: 'number' },
-            `${where} [${i}]`,
-          ),
-        );
+        const ranges = rangeRecords(value, where);
         const range = ranges.find((record) => record.device_id === device(displayId));
         assert.ok(range, `${where}: no range for device ${device(displayId)}`);
         assert.equal(range.min_value, min, where);
@@ -374,8 +377,7 @@ describe('house, rooms and appliances', () => {
           'GET',
           query('/device/minmax/', { device_id: device('gs-lamp') }),
         );
-        const records = Array.isArray(value) ? value : Object.values(asObject(value, where));
-        const range = asObject(records[0], where);
+        const [range] = rangeRecords(value, where);
         assert.deepEqual([range.min_value, range.max_value], [10, 50], where);
       },
     },
@@ -383,11 +385,8 @@ describe('house, rooms and appliances', () => {
 });
 
 describe('modes', () => {
-  const modeDevices = async () => {
-    const { value, where } = await send(
-      'GET',
-      query('/new_mode/get/device', { mode_id: String(seen.modeId) }),
-    );
+  const modeDevicesUrl = () => query('/new_mode/get/device', { mode_id: String(seen.modeId) });
+  const readModeDevices = (value: unknown, where: string) => {
     const records = eachMembers(
       value,
       {
@@ -402,6 +401,7 @@ describe('modes', () => {
     );
     return { records, where };
   };
+  const modeDevices = async () => readModeDevices(...(await get(modeDevicesUrl())));
   const modeNames = async () => {
     const { value, where } = await send('GET', houseQuery('/new_mode/get')());
     return eachMembers(value, { id: 'id', name: 'text' }, where).map((mode) => mode.name);
@@ -437,9 +437,9 @@ describe('modes', () => {
     {
       name: 'GET /new_mode/get/device lists the mode-device records of the new mode',
       method: 'GET',
-      url: () => query('/new_mode/get/device', { mode_id: String(seen.modeId) }),
-      check: async () => {
-        const { records, where } = await modeDevices();
+      url: modeDevicesUrl,
+      check: (value, at) => {
+        const { records, where } = readModeDevices(value, at);
         for (const displayId of ['lv-tube', 'kt-bulb']) {
           const record = records.find((entry) => sameId(entry.device, device(displayId)));
           assert.ok(record, `${where}: ${displayId} is missing`);
@@ -509,8 +509,7 @@ describe('modes', () => {
 });
 
 describe('schedulers', () => {
-  const schedulerList = async () => {
-    const { value, where } = await send('GET', houseQuery('/house/schedulers')());
+  const readSchedulers = (value: unknown, where: string) => {
     const records = eachMembers(
       value,
       {
@@ -537,6 +536,7 @@ describe('schedulers', () => {
     }
     return { records, where };
   };
+  const schedulerList = async () => readSchedulers(...(await get(houseQuery('/house/schedulers')())));
   const created = (key: string) => (value: unknown, where: string) => {
     seen.schedulers[key] = members(value, { id: 'id' }, where).id;
   };
@@ -550,8 +550,8 @@ describe('schedulers', () => {
       name: 'GET /house/schedulers lists the schedulers with their appliances',
       method: 'GET',
       url: houseQuery('/house/schedulers'),
-      check: async () => {
-        const { records, where } = await schedulerList();
+      check: (value, at) => {
+        const { records, where } = readSchedulers(value, at);
         const byName = Object.fromEntries(records.map((record) => [record.name, record]));
         assert.ok(byName['Ceiling Fan'] && truthyFlag(byName['Ceiling Fan'].daily), `${where}: Ceiling Fan`);
         assert.ok(byName['Water Pump'] && byName['Water Pump'].off_mode == null, `${where}: Water Pump`);
@@ -660,7 +660,7 @@ describe('security', () => {
       name: 'GET /house/shield/status gives the armed flag',
       method: 'GET',
       url: houseQuery('/house/shield/status'),
-      check: (value, where) => void (seen.armed = members(value, { status: 'flag' }, where).status),
+      check: (value, where) => void members(value, { status: 'flag' }, where),
     },
     arming(1),
     arming(0),
@@ -676,16 +676,16 @@ describe('infra-red remotes', () => {
     const { value, where } = await send('GET', query('/remote/device/', { room_id: seen.rooms.living.id }));
     return eachMembers(value, { id: 'number' }, where).map((slot) => slot.id as number);
   };
-  const savedIn = async (roomId: number) => {
-    const { value, where } = await send('GET', query('/remote/room/get/', { room_id: roomId }));
+  const readSaved = (value: unknown, where: string) => {
     const entries = asArray(value, where);
     // A room without remotes may also be answered with one entry whose id is empty.
     const first = entries.length ? asObject(entries[0], where) : undefined;
     if (!first || first.id === '' || first.id === 0 || first.id == null) return { entries: [], where };
     return { entries: eachMembers(entries, { id: 'number', remote_key: 'number' }, where), where };
   };
-  const savedKey = async (keyId: number) => {
-    const { value, where } = await send('GET', query('/remote/saved/remote/', { key_id: keyId }));
+  const savedIn = async (roomId: number) =>
+    readSaved(...(await get(query('/remote/room/get/', { room_id: roomId }))));
+  const readSavedKey = (value: unknown, where: string) => {
     const list = asArray(value, where);
     assert.ok(list.length > 0, `${where}: empty reply`);
     return {
@@ -805,8 +805,8 @@ describe('infra-red remotes', () => {
       name: 'GET /remote/saved/remote/ answers with an array whose first element is the remote model',
       method: 'GET',
       url: () => query('/remote/saved/remote/', { key_id: seen.remote.id as number }),
-      check: async () => {
-        const { remote, where } = await savedKey(seen.remote.id as number);
+      check: (value, at) => {
+        const { remote, where } = readSavedKey(value, at);
         assert.deepEqual(
           [remote.id, remote.product_name, remote.company_name],
           [seen.remote.id, seen.product.name, seen.company],
@@ -850,14 +850,14 @@ describe('infra-red remotes', () => {
       name: 'GET /remote/room/get/ of a room without remotes has no saved entry',
       method: 'GET',
       url: () => query('/remote/room/get/', { room_id: seen.tv.bedroom }),
-      check: async () => assert.deepEqual((await savedIn(seen.tv.bedroom)).entries, []),
+      check: (value, where) => assert.deepEqual(readSaved(value, where).entries, [], where),
     },
     {
       name: 'GET /remote/room/get/ lists the remote saved in "Living Room TV"',
       method: 'GET',
       url: () => query('/remote/room/get/', { room_id: seen.tv.room }),
-      check: async () => {
-        const { entries, where } = await savedIn(seen.tv.room);
+      check: (value, at) => {
+        const { entries, where } = readSaved(value, at);
         assert.equal(entries.length, 1, where);
         seen.tv.slot = entries[0].id as number;
         seen.tv.key = entries[0].remote_key as number;
@@ -867,8 +867,8 @@ describe('infra-red remotes', () => {
       name: 'GET /remote/saved/remote/ gives the saved television remote with its keys',
       method: 'GET',
       url: () => query('/remote/saved/remote/', { key_id: seen.tv.key }),
-      check: async () => {
-        const { remote, where } = await savedKey(seen.tv.key);
+      check: (value, at) => {
+        const { remote, where } = readSavedKey(value, at);
         assert.equal(remote.product_name, 'TELEVISION', where);
         assert.ok(remote.power_on_button !== undefined, `${where}: no power_on_button`);
         seen.tv.power = remote.power_on_button;
@@ -961,8 +961,8 @@ describe('registration, password recovery and sign-out', () => {
   let code = '';
   const echoes = (address: string) => (value: unknown, where: string) =>
     assert.equal(members(value, { user_id: 'text' }, where).user_id, address, where);
-  const signsIn = (password: string): Step => ({
-    name: `POST /loginUser signs ${newUser} in with the password just set`,
+  const signsIn = (password: string, which: string): Step => ({
+    name: `POST /loginUser signs ${newUser} in with the ${which} password`,
     method: 'POST',
     url: () => '/loginUser',
     anonymous: true,
@@ -995,7 +995,7 @@ describe('registration, password recovery and sign-out', () => {
       anonymous: true,
       body: () => ({ user_id: newUser, first_name: 'Nina', password: 'fresh-pass-1' }),
     },
-    signsIn('fresh-pass-1'),
+    signsIn('fresh-pass-1', 'registered'),
     {
       name: 'GET /user/sendResetOtp echoes the address it sent a four-digit code to',
       method: 'GET',
@@ -1024,7 +1024,7 @@ describe('registration, password recovery and sign-out', () => {
       anonymous: true,
       body: () => ({ user_id: newUser, password: 'second-pass-2' }),
     },
-    signsIn('second-pass-2'),
+    signsIn('second-pass-2', 'reset'),
     {
       name: 'GET /user/verifyNewEmail no longer offers the address once it is registered',
       method: 'GET',
