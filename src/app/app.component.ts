@@ -81,6 +81,9 @@ export class MyApp implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
+    // Without a stored session the sign-in screen comes next: fetching its code now overlaps it with
+    // the start-up chain.
+    this.navigation.preload('LoginPage');
     const nav = this.navElement?.nativeElement;
     if (nav) this.navigation.attach(nav);
     this.openSplash();
