@@ -18,28 +18,12 @@ import { chromium } from 'playwright-core';
 import * as sass from 'sass';
 import { buildGeneratedLayout } from '../server/src/seed/generated-layout';
 import { buildLayoutDocument } from '../server/src/seed/layout';
+import { SANITIZE_CONFIG } from '../src/pages/viewLayout/sanitize-config';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = '/tmp/layout-preview';
 const staticDir = join(root, 'server', 'static');
 const chromiumPath = process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
-
-// The app's cleaning of the document before it enters the page (profiles and kept attributes).
-const sanitizeConfig = {
-  USE_PROFILES: { html: true, svg: true, svgFilters: true },
-  ADD_ATTR: [
-    'xlink:href',
-    'data-hidden-ids',
-    'patternUnits',
-    'patternContentUnits',
-    'patternTransform',
-    'gradientUnits',
-    'gradientTransform',
-    'viewBox',
-    'preserveAspectRatio',
-  ],
-  ALLOW_DATA_ATTR: true,
-};
 
 interface Check {
   ok: boolean;
@@ -85,7 +69,7 @@ async function main(): Promise<void> {
 <div class="frame"><div id="layoutView" class="layout-view"></div>
 <div class="buttons"><span></span><span></span><span></span></div></div>
 <script>
-  const config = ${JSON.stringify(sanitizeConfig)};
+  const config = ${JSON.stringify(SANITIZE_CONFIG)};
   const clean = DOMPurify.sanitize(${JSON.stringify(layout)}, config);
   window.removedBySanitizer = DOMPurify.removed.map((item) =>
     item.element ? '<' + item.element.nodeName + '>' : 'attribute ' + (item.attribute && item.attribute.name));
