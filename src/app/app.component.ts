@@ -23,7 +23,7 @@ import { DialogService } from './platform/dialog.service';
 import { StoreService } from './platform/store.service';
 import { NavigationService, type RootScreen } from './navigation.service';
 import { HomeViewHandle } from './shared/home-view-handle';
-import type { UserRecord } from './shared/models';
+import type { LatestUpdateReply, SessionCheckReply, UserRecord } from './shared/models';
 import { SessionService } from './shared/session.service';
 import { UserService } from './shared/user.service';
 import { VariableService } from './shared/variable.service';
@@ -105,13 +105,8 @@ export class MyApp implements AfterViewInit {
       if (!user || !token) throw new StartupStop();
       this.navigation.preload('MainPage');
 
-      const session = (await this.userService.validateSession(token)) as Record<string, unknown> | null;
-      if (
-        !session ||
-        typeof session !== 'object' ||
-        session['valid_session'] !== true ||
-        session['status'] !== 'ACTIVE'
-      ) {
+      const session: SessionCheckReply | null = await this.userService.validateSession(token);
+      if (session?.valid_session !== true || session.status !== 'ACTIVE') {
         throw new StartupStop();
       }
 
@@ -172,13 +167,12 @@ export class MyApp implements AfterViewInit {
     this.variables.platform = platform;
     try {
       const installed = String(await this.device.appVersion());
-      const reply = (await this.userService.getLatestUpdate(platform)) as Record<string, unknown> | null;
-      if (!reply || typeof reply !== 'object') return;
-      const latest = reply['latest_version_number'];
+      const reply: LatestUpdateReply | null = await this.userService.getLatestUpdate(platform);
+      const latest = reply?.latest_version_number;
       if (latest == null || latest === '' || String(latest) === installed) return;
       const storeLabel = platform === 'ios' ? 'App Store' : 'Play Store';
       const subTitle = 'Please update app for better experience';
-      if (reply['importance'] === 'MANDATORY') {
+      if (reply?.importance === 'MANDATORY') {
         await this.showMandatoryUpdateAlert('Mandatory Update Needed', subTitle, storeLabel);
       } else {
         await this.showOptionalUpdateAlert('Update Needed', subTitle, storeLabel);

@@ -1,13 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { isFlagSet } from './helpers';
+import type { UserSettingsReply } from './models';
 import { UserService } from './user.service';
 import { VariableService } from './variable.service';
-
-interface UserSettings {
-  automation?: unknown;
-  security_camera?: unknown;
-  security_sensors?: unknown;
-}
 
 /** Steps that start-up and sign-in share. */
 @Injectable({ providedIn: 'root' })
@@ -18,10 +13,10 @@ export class SessionService {
   /** Loads the signed-in user's settings into the feature flags; rejects with the failure. */
   async fetchUserSettings(): Promise<void> {
     const { user_id, token } = this.variables.user;
-    const settings = (await this.userService.getUserSettings(
+    const settings: UserSettingsReply | null = await this.userService.getUserSettings(
       user_id ?? '',
       token ?? '',
-    )) as UserSettings | null;
+    );
     this.variables.securityCameraStatus = isFlagSet(settings?.security_camera);
     this.variables.securitySensorsStatus = isFlagSet(settings?.security_sensors);
     this.variables.automationFeature = isFlagSet(settings?.automation);

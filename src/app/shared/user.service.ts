@@ -3,17 +3,35 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ApiFailure } from './api-failure';
 import type {
+  Acknowledgement,
+  ArmingChangeReply,
+  ArmingStateReply,
+  EmailEchoReply,
+  HouseDetails,
   HouseDeviceStatus,
   HouseInfo,
   Id,
-  MinMaxRecord,
+  IrCompany,
+  IrDevice,
+  IrProduct,
+  IrRoom,
+  LatestUpdateReply,
+  MinMaxReply,
+  ModeDeviceRecord,
+  ModeRecord,
+  RemoteKey,
   RoomDeviceStatus,
   RoomsMap,
+  SavedRemoteEntry,
   ScheduleEntry,
+  ScheduleReply,
   SchedulerRecord,
   SensorEntry,
+  SessionCheckReply,
   StatusChangeReply,
+  UserProfile,
   UserRecord,
+  UserSettingsReply,
   WireFlag,
 } from './models';
 import { VariableService } from './variable.service';
@@ -82,11 +100,11 @@ export class UserService {
     return this.request('POST', '/loginUser', { body: { user_id, password } });
   }
 
-  validateSession(token: string): Promise<unknown> {
+  validateSession(token: string): Promise<SessionCheckReply> {
     return this.request('GET', '/user/validateSession', { token });
   }
 
-  getUserSettings(userId: string, token: string): Promise<unknown> {
+  getUserSettings(userId: string, token: string): Promise<UserSettingsReply> {
     return this.request('GET', '/user/config', { token, query: [['user_id', userId]] });
   }
 
@@ -95,71 +113,75 @@ export class UserService {
     return this.request('GET', '/getViewLayout', { token, reading: 'text' });
   }
 
-  logout(token: string): Promise<unknown> {
+  logout(token: string): Promise<Acknowledgement> {
     return this.request('PUT', '/user/logout', { token });
   }
 
-  registerDeviceToken(userInfo: UserRecord, deviceData: object, deviceToken: string): Promise<unknown> {
+  registerDeviceToken(
+    userInfo: UserRecord,
+    deviceData: object,
+    deviceToken: string,
+  ): Promise<Acknowledgement> {
     const body = { device_token: deviceToken, device_data: deviceData };
     return this.request('POST', '/saveDeviceToken', { token: userInfo.token, body });
   }
 
-  verifyEmail(emailId: string): Promise<unknown> {
+  verifyEmail(emailId: string): Promise<EmailEchoReply> {
     return this.request('GET', '/user/verifyNewEmail', { query: [['user_id', emailId]] });
   }
 
-  setUserDetails(details: { email: string; name: string; password: string }): Promise<unknown> {
+  setUserDetails(details: { email: string; name: string; password: string }): Promise<Acknowledgement> {
     const body = { user_id: details.email, first_name: details.name, password: details.password };
     return this.request('PUT', '/user/details', { body });
   }
 
-  verifyEmailAndSendOtp(emailId: string): Promise<unknown> {
+  verifyEmailAndSendOtp(emailId: string): Promise<EmailEchoReply> {
     return this.request('GET', '/user/sendResetOtp', { query: [['user_id', emailId]] });
   }
 
-  verifyPasscode(details: { email: string; passcode: string }): Promise<unknown> {
+  verifyPasscode(details: { email: string; passcode: string }): Promise<Acknowledgement> {
     return this.request('POST', '/verifyPasscode', {
       body: { user_id: details.email, passcode: details.passcode },
     });
   }
 
-  updatePassword(details: { email: string; password: string }): Promise<unknown> {
+  updatePassword(details: { email: string; password: string }): Promise<Acknowledgement> {
     return this.request('PUT', '/user/details', {
       body: { user_id: details.email, password: details.password },
     });
   }
 
-  getLatestUpdate(platform: string): Promise<unknown> {
+  getLatestUpdate(platform: string): Promise<LatestUpdateReply> {
     return this.request('GET', '/getLatestUpdate', { query: [['platform', platform]] });
   }
 
-  getUserProfile(token: string): Promise<unknown> {
+  getUserProfile(token: string): Promise<UserProfile> {
     return this.request('GET', '/user/details', { token });
   }
 
   updateUserProfile(
-    userData: {
-      user_id: unknown;
-      first_name: unknown;
-      last_name: unknown;
-      mobile_number: unknown;
-      sec_mobile_number: unknown;
+    userData: Required<
+      Pick<UserProfile, 'first_name' | 'last_name' | 'mobile_number' | 'sec_mobile_number'>
+    > & {
+      user_id: string | undefined;
     },
     token: string,
-  ): Promise<unknown> {
+  ): Promise<UserProfile> {
     const { user_id, first_name, last_name, mobile_number, sec_mobile_number } = userData;
     const body = { user_id, first_name, last_name, mobile_number, sec_mobile_number };
     return this.request('PUT', '/user/updateDetails', { token, body });
   }
 
-  getHouseDetails(token: string, houseId: Id): Promise<unknown> {
+  getHouseDetails(token: string, houseId: Id): Promise<HouseDetails> {
     return this.request('GET', '/house/details', { token, query: [['house_id', houseId]] });
   }
 
   updateHouseDetails(
-    houseData: { address: unknown; name: unknown; telephone_no: unknown; state: unknown; id: unknown },
+    houseData: Required<Pick<HouseDetails, 'address' | 'name' | 'telephone_no' | 'state'>> & {
+      id: Id | undefined;
+    },
     token: string,
-  ): Promise<unknown> {
+  ): Promise<HouseDetails> {
     const { address, name, telephone_no, state, id } = houseData;
     return this.request('PUT', '/house/updateDetails', {
       token,
@@ -167,7 +189,7 @@ export class UserService {
     });
   }
 
-  createUserMessage(userData: { subject: string; message: string }, token: string): Promise<unknown> {
+  createUserMessage(userData: { subject: string; message: string }, token: string): Promise<Acknowledgement> {
     const body = { message: userData.message, subject: userData.subject };
     return this.request('POST', '/user/userMessage', { token, body });
   }
@@ -202,11 +224,16 @@ export class UserService {
   }
 
   /** The server may answer with an array of records or with an object whose values are the records. */
-  getMinMax(deviceId: Id, token: string): Promise<MinMaxRecord[] | Record<string, MinMaxRecord>> {
+  getMinMax(deviceId: Id, token: string): Promise<MinMaxReply> {
     return this.request('GET', '/device/minmax/', { token, query: [['device_id', deviceId]] });
   }
 
-  setMinMax(deviceId: Id, max: number | string, min: number | string, token: string): Promise<unknown> {
+  setMinMax(
+    deviceId: Id,
+    max: number | string,
+    min: number | string,
+    token: string,
+  ): Promise<Acknowledgement> {
     const body = { device_id: deviceId, max_value: max, min_value: min };
     return this.request('PUT', '/device/minmax/update/', { token, body });
   }
@@ -218,7 +245,7 @@ export class UserService {
   }
 
   /** Creates the scheduler of an entry that has none yet, otherwise updates it. */
-  scheduleDevice(device: ScheduleEntry, token: string): Promise<unknown> {
+  scheduleDevice(device: ScheduleEntry, token: string): Promise<ScheduleReply | null> {
     const update = given(device.schedulerId);
     const body: Record<string, unknown> = {
       device_statuses: [{ id: device.deviceId, status: 1 }],
@@ -235,7 +262,7 @@ export class UserService {
       : this.request('POST', '/house/scheduler/create', { token, body });
   }
 
-  deleteScheduler(schedulerId: Id, token: string): Promise<unknown> {
+  deleteScheduler(schedulerId: Id, token: string): Promise<Acknowledgement> {
     return this.request('DELETE', '/house/scheduler/delete', {
       token,
       query: [['scheduler_id', schedulerId]],
@@ -244,25 +271,31 @@ export class UserService {
 
   // Modes
 
-  createMode(houseId: Id, modeName: string, token: string): Promise<unknown> {
+  createMode(houseId: Id, modeName: string, token: string): Promise<ModeRecord> {
     return this.request('POST', '/new_mode/add', { token, body: { name: modeName, house: houseId } });
   }
 
-  getMods(houseId: Id, token: string): Promise<unknown> {
+  getMods(houseId: Id, token: string): Promise<ModeRecord[]> {
     return this.request('GET', '/new_mode/get', { token, query: [['house_id', houseId]] });
   }
 
-  addModeDevices(modeId: Id, deviceId: Id, status: unknown, dim: unknown, token: string): Promise<unknown> {
+  addModeDevices(
+    modeId: Id,
+    deviceId: Id,
+    status: WireFlag,
+    dim: number | string | null,
+    token: string,
+  ): Promise<Acknowledgement> {
     const body = { mode: modeId, device: deviceId, status, dim };
     return this.request('POST', '/new_mode/add/device', { token, body });
   }
 
-  modDevGet(modeId: Id, token: string): Promise<unknown> {
+  modDevGet(modeId: Id, token: string): Promise<ModeDeviceRecord[]> {
     return this.request('GET', '/new_mode/get/device', { token, query: [['mode_id', modeId]] });
   }
 
   /** `id` is the mode-device record's own id, not the appliance's. */
-  modeDevDelete(id: Id, token: string): Promise<unknown> {
+  modeDevDelete(id: Id, token: string): Promise<Acknowledgement> {
     return this.request('GET', '/new_mode/delete/device', { token, query: [['id', id]] });
   }
 
@@ -270,7 +303,7 @@ export class UserService {
     return this.request('PUT', '/new_mode/update/', { token, body: { id, name }, reading: 'none' });
   }
 
-  updateModDevices(id: Id, status: unknown, dim: unknown, token: string): Promise<void> {
+  updateModDevices(id: Id, status: WireFlag, dim: number | string | null, token: string): Promise<void> {
     return this.request('PUT', '/new_mode/update/device', {
       token,
       body: { id, status, dim },
@@ -292,54 +325,54 @@ export class UserService {
     return this.request('GET', '/house/shield/devices', { token, query: [['house_id', houseId]] });
   }
 
-  getSecurityStatus(houseId: Id, token: string): Promise<unknown> {
+  getSecurityStatus(houseId: Id, token: string): Promise<ArmingStateReply> {
     return this.request('GET', '/house/shield/status', { token, query: [['house_id', houseId]] });
   }
 
-  changeSecurityStatus(houseId: Id, state: WireFlag, token: string): Promise<unknown> {
+  changeSecurityStatus(houseId: Id, state: WireFlag, token: string): Promise<ArmingChangeReply> {
     const body = { house_id: houseId, status: state ? 1 : 0 };
     return this.request('PUT', '/house/shield/status', { token, body });
   }
 
   // Infra-red remotes
 
-  getRoomForIr(token: string, houseId: Id): Promise<unknown> {
+  getRoomForIr(token: string, houseId: Id): Promise<IrRoom[]> {
     return this.request('GET', '/remote/layout/get/', { token, query: [['house_id', houseId]] });
   }
 
-  addRoomsForIr(token: string, houseId: Id, roomName: string): Promise<unknown> {
+  addRoomsForIr(token: string, houseId: Id, roomName: string): Promise<Acknowledgement> {
     return this.request('POST', '/remote/layout/post/', {
       token,
       body: { house_id: houseId, view_name: roomName },
     });
   }
 
-  editRoomForIr(token: string, id: Id, roomName: string): Promise<unknown> {
+  editRoomForIr(token: string, id: Id, roomName: string): Promise<Acknowledgement> {
     return this.request('PUT', '/remote/layout/put/', { token, body: { id, view_name: roomName } });
   }
 
-  deleteRoomIr(id: Id, token: string): Promise<unknown> {
+  deleteRoomIr(id: Id, token: string): Promise<Acknowledgement> {
     return this.request('GET', '/remote/layout/delete/', { token, query: [['id', id]] });
   }
 
-  getSavedRemoteForRoom(token: string, roomId: Id): Promise<unknown> {
+  getSavedRemoteForRoom(token: string, roomId: Id): Promise<SavedRemoteEntry[]> {
     return this.request('GET', '/remote/room/get/', { token, query: [['room_id', roomId]] });
   }
 
-  getSavedRemoteKey(token: string, keyId: Id): Promise<unknown> {
+  getSavedRemoteKey(token: string, keyId: Id): Promise<RemoteKey[]> {
     return this.request('GET', '/remote/saved/remote/', { token, query: [['key_id', keyId]] });
   }
 
-  getProductList(token: string): Promise<unknown> {
+  getProductList(token: string): Promise<IrProduct[]> {
     return this.request('GET', '/remote/product/name', { token });
   }
 
   /** The server filters companies by the product's id, sent under the name `product_name`. */
-  getProductNameBasedOnCompany(token: string, productId: Id): Promise<unknown> {
+  getProductNameBasedOnCompany(token: string, productId: Id): Promise<IrCompany[]> {
     return this.request('GET', '/remote/company/filter/', { token, query: [['product_name', productId]] });
   }
 
-  remoteFilterForIr(token: string, productName: string, companyName: string): Promise<unknown> {
+  remoteFilterForIr(token: string, productName: string, companyName: string): Promise<RemoteKey[]> {
     const query: Query = [
       ['product_name', productName],
       ['company_name', companyName],
@@ -347,7 +380,7 @@ export class UserService {
     return this.request('GET', '/remote/key/filter/', { token, query });
   }
 
-  getDeviceId(token: string, roomId: Id): Promise<unknown> {
+  getDeviceId(token: string, roomId: Id): Promise<IrDevice[]> {
     return this.request('GET', '/remote/device/', { token, query: [['room_id', roomId]] });
   }
 
@@ -358,7 +391,7 @@ export class UserService {
     keyId: Id | null | undefined,
     flag: number,
     remoteRoom: Id,
-  ): Promise<unknown> {
+  ): Promise<Acknowledgement> {
     const body = {
       id: deviceId,
       remote_key_id: given(keyId) ? keyId : null,
@@ -369,7 +402,7 @@ export class UserService {
   }
 
   /** The key code is opaque: it goes back in the JSON type it arrived in. */
-  passRemotevalue(keyId: Id, deviceId: Id, code: unknown, token: string): Promise<unknown> {
+  passRemotevalue(keyId: Id, deviceId: Id, code: unknown, token: string): Promise<Acknowledgement> {
     const body = { key_id: keyId, device_id: deviceId, button_value: code };
     return this.request('POST', '/remote/presskey/', { token, body });
   }

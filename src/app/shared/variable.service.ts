@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import type {
   ApplianceSummary,
@@ -11,6 +11,7 @@ import type {
   SensorEntry,
   UserRecord,
 } from './models';
+import { TabsService } from './tabs.service';
 
 const scene = (name: string, file: string): SceneEntry => ({ name, img_s: `assets/irblaster_img/${file}` });
 const irRoom = (name: string, file: string): IrRoomChoice => ({
@@ -24,6 +25,8 @@ const irRoom = (name: string, file: string): IrRoomChoice => ({
  */
 @Injectable({ providedIn: 'root' })
 export class VariableService {
+  private readonly tabs = inject(TabsService);
+
   // Server
   serverHost: string = environment.serverHost;
 
@@ -34,7 +37,14 @@ export class VariableService {
   houseName?: string;
   activeLayoutName = 'Orbel Home';
   home_select = 'home';
-  exitApp = true;
+  /**
+   * Whether the back button may leave the app (after a second press): everywhere but on the Home tab
+   * while it shows a room, where it returns to the house view instead. Derived, so no screen can leave
+   * it stale.
+   */
+  get exitApp(): boolean {
+    return !(this.tabs.containerShown() && this.tabs.selected() === 'home' && !this.isViewTypeHome);
+  }
   splash?: { dismiss(): Promise<unknown> };
   platform?: string;
 

@@ -3,7 +3,7 @@ import { DeviceService } from '../../app/platform/device.service';
 import { DialogService } from '../../app/platform/dialog.service';
 import { VariableService } from '../../app/shared/variable.service';
 import type { SchedulerPage } from '../scheduler/scheduler.page';
-import { ViewLayout } from '../viewLayout/viewLayout';
+import { ViewLayout } from '../viewLayout/view-layout';
 import { ApplianceButton } from './ApplianceButtons/appliance-button.component';
 import { HomePage } from './home.page';
 

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,8 +13,9 @@ import { environment } from '../../environments/environment';
 import { DeviceService } from '../../app/platform/device.service';
 import { DialogService } from '../../app/platform/dialog.service';
 import { VariableService } from '../../app/shared/variable.service';
-import type { SchedulerPage } from '../scheduler/scheduler.page';
-import { ViewLayout } from '../viewLayout/viewLayout';
+import { TabsService, type TabScreen } from '../../app/shared/tabs.service';
+import { ScheduledDevicesService } from '../scheduler/scheduled-devices.service';
+import { ViewLayout } from '../viewLayout/view-layout';
 import { ApplianceButton } from './ApplianceButtons/appliance-button.component';
 
 /** The Home tab: the layout view with its round buttons and the running and scheduled counters. */
@@ -23,27 +24,46 @@ import { ApplianceButton } from './ApplianceButtons/appliance-button.component';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent],
+  // Each Home screen draws into its own element with its own view.
+  providers: [ViewLayout],
 })
-export class HomePage implements OnInit {
+export class HomePage implements TabScreen, OnInit, OnDestroy {
   readonly variables = inject(VariableService);
   private readonly viewLayout = inject(ViewLayout);
   private readonly dialogs = inject(DialogService);
   private readonly device = inject(DeviceService);
-
-  @Input() scheduler?: SchedulerPage;
+  private readonly schedules = inject(ScheduledDevicesService);
+  private readonly tabs = inject(TabsService);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private unregisterTab = (): void => undefined;
 
   constructor() {
     addIcons({ home, 'arrow-back': arrowBack, call, refresh, toggle, 'bulb-outline': bulbOutline });
   }
 
   ngOnInit(): void {
+    this.viewLayout.attach(this.host.nativeElement);
     this.viewLayout.createView();
-    void this.scheduler?.getScheduledDevices();
+    void this.schedules.load();
     void this.device.ready().then(() => this.device.hideLaunchScreen());
+    this.unregisterTab = this.tabs.register('home', this);
+  }
+
+  ngOnDestroy(): void {
+    this.unregisterTab();
   }
 
   get scheduledCount(): number {
-    return this.scheduler?.scheduledDevices?.length ?? 0;
+    return this.schedules.count();
+  }
+
+  /** The Home tab was selected: the full set-up of the house view. */
+  onIconSelect(): void {
+    void this.viewLayout.onIconSelect();
+  }
+
+  onResume(): void {
+    this.refreshView();
   }
 
   callSupport(): void {
@@ -70,6 +90,6 @@ export class HomePage implements OnInit {
   applianceListButton(): void {
     const items = this.variables.buttonAppliances;
     if (!items?.length) return;
-    void this.dialogs.openPopover(ApplianceButton, { items }, 'center-popover');
+    void this.dialogs.openPopover(ApplianceButton, { items, layout: this.viewLayout }, 'center-popover');
   }
 }

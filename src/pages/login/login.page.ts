@@ -8,14 +8,14 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
-import { environment } from '../../environments/environment';
 import { NavigationService } from '../../app/navigation.service';
 import { DeviceService } from '../../app/platform/device.service';
 import { DialogService, escapeHtml } from '../../app/platform/dialog.service';
 import { StoreService } from '../../app/platform/store.service';
 import { failureMessage } from '../../app/shared/api-failure';
 import { showServerMessageAlert } from '../../app/shared/helpers';
-import type { HouseInfo, UserRecord } from '../../app/shared/models';
+import type { UserRecord } from '../../app/shared/models';
+import { supportFallback } from '../../app/shared/support';
 import { NotificationService } from '../../app/shared/notification.service';
 import { SessionService } from '../../app/shared/session.service';
 import { UserService } from '../../app/shared/user.service';
@@ -55,12 +55,11 @@ export class LoginPage implements OnDestroy {
   type: 'password' | 'text' = 'password';
   showPass = false;
 
-  private readonly supportText = `Please Contact ${environment.supportEmail}`;
+  private readonly supportText = supportFallback();
   private readonly stopKeyboardWatch: () => void;
 
   constructor() {
     addIcons({ eye, eyeOff });
-    this.variables.exitApp = true;
     void this.menu.swipeGesture(false, 'main');
     this.stopKeyboardWatch = this.device.watchKeyboard(
       () => (this.isKeyboardOpen = true),
@@ -82,10 +81,7 @@ export class LoginPage implements OnDestroy {
     }
     const busy = this.dialogs.showLoading('Logging in...');
     try {
-      const user = (await this.userService.loginUser({
-        user_id: this.email,
-        password: this.password,
-      })) as UserRecord;
+      const user = await this.userService.loginUser({ user_id: this.email, password: this.password });
       this.variables.user = user;
       await this.store.ready();
       await this.store.set('user', user);
@@ -118,7 +114,7 @@ export class LoginPage implements OnDestroy {
 
   private async loadHouseInfo(token: string): Promise<void> {
     try {
-      const house = (await this.userService.getHouseInfo(token)) as HouseInfo;
+      const house = await this.userService.getHouseInfo(token);
       this.variables.houseId = house.id;
       this.variables.houseName = house.name;
       this.variables.activeLayoutName = house.name;

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -8,18 +8,21 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { home, lockClosed, power, timer, wifi } from 'ionicons/icons';
 import { DeviceService } from '../../app/platform/device.service';
+import { TabsService, type TabName } from '../../app/shared/tabs.service';
 import { AllmodesComponent } from '../allmodes/allmodes.component';
 import { HomePage } from '../home/home.page';
 import { IrblasterComponent } from '../irblaster/irblaster.component';
 import { SchedulerPage } from '../scheduler/scheduler.page';
 import { SecurityPage } from '../security/security.page';
-import { ViewLayout } from '../viewLayout/viewLayout';
 
 export interface TabEntry {
-  tab: string;
+  tab: TabName;
   title: string;
   icon: string;
 }
+
+const TAB_NAMES: readonly string[] = ['home', 'scheduler', 'security', 'modes', 'vantu'];
+const isTabName = (tab: string): tab is TabName => TAB_NAMES.includes(tab);
 
 /** The tab container of the five main tabs. */
 @Component({
@@ -42,11 +45,7 @@ export interface TabEntry {
 })
 export class MainPage implements OnDestroy {
   private readonly device = inject(DeviceService);
-  private readonly viewLayout = inject(ViewLayout);
-
-  @ViewChild(HomePage) homePage?: HomePage;
-  @ViewChild(SchedulerPage) schedulerPage?: SchedulerPage;
-  @ViewChild(SecurityPage) securityPage?: SecurityPage;
+  private readonly tabsService = inject(TabsService);
 
   readonly tabs: TabEntry[] = [
     { tab: 'home', title: 'Home', icon: 'home' },
@@ -55,13 +54,22 @@ export class MainPage implements OnDestroy {
     { tab: 'modes', title: 'Modes', icon: 'power' },
     { tab: 'vantu', title: 'Vantu', icon: 'wifi' },
   ];
-  selectedIndex = 0;
   private readonly stopResume: () => void;
 
   constructor() {
     addIcons({ home, timer, lockClosed, power, wifi });
+    this.tabsService.reset();
     // Only the live container reacts; a replaced one stops listening when it is destroyed.
     this.stopResume = this.device.onResume(() => this.onResume());
+  }
+
+  get selectedIndex(): number {
+    return this.tabs.findIndex((entry) => entry.tab === this.tabsService.selected());
+  }
+
+  /** Whether the tab's screen has been created (its code loads then). */
+  protected visited(tab: TabName): boolean {
+    return this.tabsService.visited().has(tab);
   }
 
   /** The container has appeared with its first tab selected. */
@@ -71,31 +79,20 @@ export class MainPage implements OnDestroy {
 
   /** A tab button was tapped: also a tap on the tab already shown counts as selecting it. */
   onTabSelected(tab: string): void {
-    this.selectedIndex = this.tabs.findIndex((entry) => entry.tab === tab);
-    if (tab === 'home') void this.viewLayout.onIconSelect();
-    if (tab === 'security') this.securityPage?.onIconSelect();
+    if (isTabName(tab)) this.tabsService.select(tab);
   }
 
   /** A tab is about to be shown. */
   onTabWillChange(tab: string): void {
-    if (tab === 'scheduler') this.schedulerPage?.ionViewWillEnter();
+    if (isTabName(tab)) this.tabsService.willEnter(tab);
   }
 
   onResume(): void {
-    switch (this.selectedIndex) {
-      case 0:
-        this.homePage?.refreshView();
-        break;
-      case 1:
-        this.schedulerPage?.ionViewWillEnter();
-        break;
-      case 2:
-        this.securityPage?.onIconSelect();
-        break;
-    }
+    this.tabsService.resume();
   }
 
   ngOnDestroy(): void {
     this.stopResume();
+    this.tabsService.closed();
   }
 }

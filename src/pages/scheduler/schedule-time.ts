@@ -16,6 +16,15 @@ export function clockPart(time?: string | null): string {
   return match ? `${match[1]}:${match[2]}` : '';
 }
 
+/**
+ * The time of day the server takes, "HH:MM", for a date-time text; a time of day, or no time, stays as
+ * it is.
+ */
+export function timeOfDay(time: string | null | undefined): string | null | undefined {
+  if (!time || !time.includes('T')) return time;
+  return clockPart(time);
+}
+
 /** "10:05 PM" for "22:05" (in either form of time text); '' when the text holds no time. */
 export function twelveHourLabel(time?: string | null): string {
   const clock = clockPart(time);

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -19,21 +19,19 @@ import { GestureController } from '@ionic/angular/gesture-controller';
 import type { Gesture, GestureDetail } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { alarm, bulbOutline, trash } from 'ionicons/icons';
-import { environment } from '../../environments/environment';
+import { supportFallback } from '../../app/shared/support';
 import { DialogService } from '../../app/platform/dialog.service';
 import { failureMessage } from '../../app/shared/api-failure';
-import { appliancePictureUrl, isFlagSet, sameId, showServerMessageAlert } from '../../app/shared/helpers';
-import type { ApplianceSummary, Id, ScheduleEntry, SchedulerRecord } from '../../app/shared/models';
+import { isFlagSet, sameId, showServerMessageAlert } from '../../app/shared/helpers';
+import type { ApplianceSummary, Id, ScheduleEntry, ScheduleReply } from '../../app/shared/models';
+import { TabsService, type TabScreen } from '../../app/shared/tabs.service';
 import { UserService } from '../../app/shared/user.service';
+import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { ListModal } from '../listModal/list-modal.page';
+import { ScheduledDevicesService } from './scheduled-devices.service';
 import { SchedulePop } from './schedule-pop/schedule-pop.page';
-import { clockPart } from './schedule-time';
-
-/** What the server answers to a save: the scheduler's identifier. */
-export interface ScheduleReply {
-  id?: Id;
-}
+import { clockPart, timeOfDay } from './schedule-time';
 
 /** A tap this soon after a drag of the add button ends is the drag's own release, not a tap. */
 const DRAG_TAP_GRACE_MS = 400;
@@ -64,25 +62,37 @@ const DRAG_DISTANCE_PX = 8;
     IonFabButton,
   ],
 })
-export class SchedulerPage implements AfterViewInit, OnDestroy {
+export class SchedulerPage implements TabScreen, OnInit, AfterViewInit, OnDestroy {
   readonly variables = inject(VariableService);
   private readonly userService = inject(UserService);
   private readonly dialogs = inject(DialogService);
   private readonly gestures = inject(GestureController);
 
+  private readonly schedules = inject(ScheduledDevicesService);
+  private readonly util = inject(UtilService);
+  private readonly tabs = inject(TabsService);
+  private unregisterTab = (): void => undefined;
+
   /** The one list of scheduled appliances: this tab shows it, the Home tab counts it. */
-  scheduledDevices: ScheduleEntry[] = [];
+  get scheduledDevices(): ScheduleEntry[] {
+    return this.schedules.list();
+  }
+  set scheduledDevices(entries: ScheduleEntry[]) {
+    this.schedules.list.set(entries);
+  }
 
   @ViewChild('addButton', { read: ElementRef }) addButton?: ElementRef<HTMLElement>;
 
-  /** Numbers the loads, so only the latest one fills the list. */
-  private loadNumber = 0;
   private dragGesture?: Gesture;
   private dragged = false;
   private dragEndedAt = 0;
 
   constructor() {
     addIcons({ alarm, bulbOutline, trash });
+  }
+
+  ngOnInit(): void {
+    this.unregisterTab = this.tabs.register('scheduler', this);
   }
 
   ngAfterViewInit(): void {
@@ -110,42 +120,29 @@ export class SchedulerPage implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.unregisterTab();
     this.dragGesture?.destroy();
   }
 
   /** Runs each time the tab is about to be shown (and on resume while it is shown). */
+  onTabWillEnter(): void {
+    this.ionViewWillEnter();
+  }
+
+  onResume(): void {
+    this.ionViewWillEnter();
+  }
+
   ionViewWillEnter(): void {
-    this.variables.exitApp = true;
     void this.getScheduledDevices();
   }
 
-  async getScheduledDevices(): Promise<void> {
-    this.dialogs.showLoading('Fetching Scheduled Appliances...', 800);
-    const load = ++this.loadNumber;
-    this.scheduledDevices = [];
-    try {
-      const records = await this.userService.getScheduledDevices(this.variables.houseId ?? '', this.token());
-      // An older load that answers late must not overwrite (or add to) what a newer one showed.
-      if (load !== this.loadNumber) return;
-      this.scheduledDevices = this.entriesOf(records ?? []);
-    } catch (failure) {
-      if (load !== this.loadNumber) return;
-      await this.showAlert('Login Error', failure, `Please Contact ${environment.supportEmail}`);
-    }
+  getScheduledDevices(): Promise<void> {
+    return this.schedules.load();
   }
 
-  /**
-   * The phone's reading of a server time: on Android the instant is moved by the phone's current UTC
-   * offset, so the clock digits of the UTC text are the local time; iOS keeps the instant's UTC clock.
-   * A text without a zone designator is read as the phone's local time. Other platforms show no time.
-   */
   getTimeInISOFormat(time: string): string | undefined {
-    const platform = this.variables.platform;
-    if (platform !== 'android' && platform !== 'ios') return undefined;
-    const instant = new Date(time).getTime();
-    if (Number.isNaN(instant)) return undefined;
-    const offsetMs = platform === 'android' ? -new Date().getTimezoneOffset() * 60_000 : 0;
-    return new Date(instant + offsetMs).toISOString();
+    return this.schedules.getTimeInISOFormat(time);
   }
 
   /** Turns date-time texts of the entry into the 24-hour "HH:MM" the server takes; changes the entry. */
@@ -176,10 +173,11 @@ export class SchedulerPage implements AfterViewInit, OnDestroy {
     );
     if (!edited) return;
     await this.scheduleDevice(edited, (reply) => {
-      const list = this.scheduledDevices;
+      const list = [...this.scheduledDevices];
       // A reload while the editor was open may have shortened the list: then the card goes at the end.
       const at = position !== undefined && position >= 0 && position < list.length ? position : list.length;
       list[at] = edited;
+      this.scheduledDevices = list;
       // An update may be answered without the id; the card keeps the one it had then.
       edited.schedulerId = reply?.id ?? edited.schedulerId;
     });
@@ -190,10 +188,10 @@ export class SchedulerPage implements AfterViewInit, OnDestroy {
     this.convertTimeFormat(entry);
     let reply: ScheduleReply | null;
     try {
-      reply = ((await this.userService.scheduleDevice(entry, this.token())) ?? null) as ScheduleReply | null;
+      reply = (await this.userService.scheduleDevice(entry, this.util.token())) ?? null;
     } catch (failure) {
       void loader.dismiss();
-      void this.showMessage(failureMessage(failure) || `Please Contact ${environment.supportEmail}`);
+      void this.showMessage(failureMessage(failure) || supportFallback());
       return;
     }
     void loader.dismiss();
@@ -204,9 +202,9 @@ export class SchedulerPage implements AfterViewInit, OnDestroy {
   /** Removes the scheduler: every card of it goes, also those of its other appliances. */
   async deleteScheduler(schedulerId: Id | null | undefined, deviceName: string): Promise<void> {
     try {
-      await this.userService.deleteScheduler(schedulerId ?? '', this.token());
+      await this.userService.deleteScheduler(schedulerId ?? '', this.util.token());
     } catch (failure) {
-      void this.showMessage(failureMessage(failure) || `Please Contact ${environment.supportEmail}`);
+      void this.showMessage(failureMessage(failure) || supportFallback());
       return;
     }
     this.scheduledDevices = this.scheduledDevices.filter((entry) => !sameId(entry.schedulerId, schedulerId));
@@ -235,36 +233,4 @@ export class SchedulerPage implements AfterViewInit, OnDestroy {
   isDaily(entry: ScheduleEntry): boolean {
     return isFlagSet(entry.isRepeatable);
   }
-
-  private token(): string {
-    return this.variables.user.token ?? '';
-  }
-
-  /** One card per appliance of each scheduler, in reply order. */
-  private entriesOf(records: SchedulerRecord[]): ScheduleEntry[] {
-    const host = this.variables.serverHost;
-    return records.flatMap((record) =>
-      (record.mode?.device_statuses ?? []).map((device): ScheduleEntry => ({
-        schedulerId: record.id,
-        deviceName: record.name,
-        deviceId: device.id,
-        roomName: device.room?.name ?? '',
-        isRepeatable: record.daily,
-        startTime: record.on_mode ? this.getTimeInISOFormat(record.on_mode) : undefined,
-        endTime: record.off_mode ? this.getTimeInISOFormat(record.off_mode) : undefined,
-        image: appliancePictureUrl(host, device.metadata),
-        fromServer: true,
-      })),
-    );
-  }
-}
-
-/** "HH:MM" from the part after the first "T"; a time of day or no time stays as it is. */
-function timeOfDay(time: string | null | undefined): string | null | undefined {
-  if (!time || !time.includes('T')) return time;
-  return time
-    .slice(time.indexOf('T') + 1)
-    .split(':')
-    .slice(0, 2)
-    .join(':');
 }

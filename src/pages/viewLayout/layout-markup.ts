@@ -47,8 +47,7 @@ export function countMarkCircles(root: ParentNode): number {
 }
 
 /** Mark circles that show a running appliance; the class must sit on the circle itself. */
-export function countGreenCircles(): number {
-  const marks = document.getElementById('device-numbers');
+export function countGreenCircles(marks: Element | null): number {
   return marks ? marks.querySelectorAll('circle.device-marking-green').length : 0;
 }
 

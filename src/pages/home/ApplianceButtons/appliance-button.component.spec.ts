@@ -5,7 +5,7 @@ import { ApiFailure } from '../../../app/shared/api-failure';
 import type { ButtonAppliance } from '../../../app/shared/models';
 import { UserService } from '../../../app/shared/user.service';
 import { VariableService } from '../../../app/shared/variable.service';
-import { ViewLayout } from '../../viewLayout/viewLayout';
+import { ViewLayout } from '../../viewLayout/view-layout';
 import { ApplianceButton } from './appliance-button.component';
 
 describe('ApplianceButton', () => {

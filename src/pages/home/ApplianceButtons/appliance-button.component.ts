@@ -5,14 +5,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { DialogService, escapeHtml } from '../../../app/platform/dialog.service';
-import { StoreService } from '../../../app/platform/store.service';
+import { DialogService } from '../../../app/platform/dialog.service';
 import { isFlagSet } from '../../../app/shared/helpers';
-import type { ButtonAppliance, UserRecord } from '../../../app/shared/models';
-import { UserService } from '../../../app/shared/user.service';
+import type { ButtonAppliance } from '../../../app/shared/models';
 import { VariableService } from '../../../app/shared/variable.service';
 import { ownEntry } from '../../viewLayout/layout-markup';
-import { ViewLayout } from '../../viewLayout/viewLayout';
+import { ApplianceSwitchService } from '../../viewLayout/appliance-switch.service';
+import type { ViewLayout } from '../../viewLayout/view-layout';
 
 /** Dim level sent when the drawing carries no `rng_val` element to take it from. */
 const DEFAULT_DIM = 50;
@@ -26,13 +25,13 @@ const DEFAULT_DIM = 50;
 })
 export class ApplianceButton {
   readonly variables = inject(VariableService);
-  private readonly api = inject(UserService);
-  private readonly store = inject(StoreService);
   private readonly dialogs = inject(DialogService);
-  private readonly viewLayout = inject(ViewLayout);
+  private readonly switching = inject(ApplianceSwitchService);
 
   /** The same list as `buttonAppliances`, which the popover shows directly. */
   @Input() items: ButtonAppliance[] = [];
+  /** The layout view of the Home screen that opened the list: its plan marks follow the switches. */
+  @Input() layout?: Pick<ViewLayout, 'setApplianceMarkForButton'>;
 
   readonly isOn = isFlagSet;
 
@@ -51,35 +50,24 @@ export class ApplianceButton {
     const v = this.variables;
     const record = ownEntry(v.allDevices, item.displayId);
     const current = record?.status ?? false;
-    const isOn = isFlagSet(current);
-    const word = isOn ? 'OFF' : 'ON';
-    const name = escapeHtml(String(item.deviceName));
-    const busy = this.dialogs.showLoading(`${name} is turning ${word}`);
-
-    const token = await this.storedToken();
-    if (!token) {
-      void busy.dismiss();
-      this.showAlert('Session Expired', 'Please Login Again!!');
-      return;
-    }
     const dim = document.getElementById('rng_val')?.textContent ?? DEFAULT_DIM;
-    const reply = await this.api
-      .setDeviceStatus(item.deviceId, isOn ? 0 : 1, token, dim)
-      .catch(() => undefined);
-    const newStatus = reply?.new_status;
-    if (newStatus !== 1 && newStatus !== 0) {
+    const newStatus = await this.switching.switchAppliance({
+      id: item.deviceId,
+      name: item.deviceName,
+      isOn: isFlagSet(current),
+      dim,
+    });
+    if (newStatus === undefined) {
+      // The switch goes back to where the appliance still is.
       item.state = current;
-      void busy.dismiss();
-      this.showErrorMessage(`${name} could not be turned ${word}`);
       return;
     }
-    void busy.dismiss();
     const step = newStatus === 1 ? 1 : -1;
     v.onDevices += step;
     v.buttonOnCount += step;
     if (record) record.status = newStatus === 1;
     item.state = newStatus === 1;
-    void this.viewLayout.setApplianceMarkForButton(`dn-${item.displayId}`, newStatus);
+    void this.layout?.setApplianceMarkForButton(`dn-${item.displayId}`, newStatus);
   }
 
   doneButton(): void {
@@ -96,15 +84,5 @@ export class ApplianceButton {
 
   showAlert(title: string, subTitle: string): void {
     void this.dialogs.showAlert({ title, subTitle, buttons: ['Dismiss'] });
-  }
-
-  private async storedToken(): Promise<string | undefined> {
-    try {
-      await this.store.ready();
-      const user = await this.store.get<UserRecord>('user');
-      return user?.token || undefined;
-    } catch {
-      return undefined;
-    }
   }
 }

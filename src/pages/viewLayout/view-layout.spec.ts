@@ -6,7 +6,7 @@ import { HomeViewHandle } from '../../app/shared/home-view-handle';
 import type { HouseDeviceStatus, RoomDeviceStatus } from '../../app/shared/models';
 import { UserService } from '../../app/shared/user.service';
 import { VariableService } from '../../app/shared/variable.service';
-import { ViewLayout } from './viewLayout';
+import { ViewLayout } from './view-layout';
 
 const HOST = 'http://hub.test';
 const TOKEN = 'tok-7';

@@ -1,12 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { escapeHtml, DialogService, type BusyIndicator } from '../../app/platform/dialog.service';
+import { escapeHtml, DialogService } from '../../app/platform/dialog.service';
 import { StoreService } from '../../app/platform/store.service';
 import { isApiFailure } from '../../app/shared/api-failure';
 import { isFlagSet } from '../../app/shared/helpers';
 import { HomeViewHandle } from '../../app/shared/home-view-handle';
-import type { ButtonAppliance, Id, MinMaxRecord, UserRecord, WireFlag } from '../../app/shared/models';
+import type { ButtonAppliance, Id, MinMaxReply, WireFlag } from '../../app/shared/models';
 import { UserService } from '../../app/shared/user.service';
+import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
+import { ApplianceSwitchService } from './appliance-switch.service';
 import {
   countGreenCircles,
   countMarkCircles,
@@ -29,27 +31,36 @@ const SLIDER_LIFETIME_MS = 8000;
 /** The slider follows the first dimming-range reply after this delay. */
 const SLIDER_DELAY_MS = 1000;
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
-
 /**
  * The Home tab's drawing of the house: the server's layout document, inserted once into the Home
- * screen's container, with the appliance states applied to its plan marks and room pictures. Everything
- * other screens read lives in `VariableService`; this object keeps only the server address prefix and
- * its busy indicator.
+ * screen's container, with the appliance states applied to its plan marks and room pictures. Each Home
+ * screen has its own view, attached to the screen's element; every lookup stays inside that element.
+ * Everything other screens read lives in `VariableService`; this object keeps the server address prefix
+ * and the index of the inserted document's elements.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class ViewLayout {
   private readonly variables = inject(VariableService);
   private readonly api = inject(UserService);
   private readonly store = inject(StoreService);
   private readonly dialogs = inject(DialogService);
+  private readonly util = inject(UtilService);
+  private readonly switching = inject(ApplianceSwitchService);
 
   private serverPrefix: string;
-  private loading?: BusyIndicator;
+  private host?: ParentNode;
+  /** The inserted document's elements by id, built once per insertion. */
+  private index?: Map<string, Element>;
 
   constructor() {
     this.serverPrefix = `${this.variables.serverHost}/`;
     inject(HomeViewHandle).homeClick = () => void this.homeClick();
+  }
+
+  /** The element the view lives in: the one that holds the `layoutView` container. */
+  attach(host: ParentNode): void {
+    this.host = host;
+    this.index = undefined;
   }
 
   /** A Home screen has been created around the view: it starts in the house view. */
@@ -58,7 +69,6 @@ export class ViewLayout {
     if (!v.automationFeature) return;
     v.activeRoomId = undefined;
     v.showHouse2dIcon = true;
-    v.exitApp = true;
     v.isViewTypeHome = true;
     this.serverPrefix = `${v.serverHost}/`;
   }
@@ -71,8 +81,7 @@ export class ViewLayout {
     if (!v.automationFeature) return;
     v.showHouse2dIcon = true;
     v.isViewTypeHome = true;
-    v.exitApp = true;
-    const busy = (this.loading = this.dialogs.showLoading('Setting your house. Please Wait...'));
+    const busy = this.dialogs.showLoading('Setting your house. Please Wait...');
     const token = v.user?.token;
     if (!token) {
       void busy.dismiss();
@@ -97,10 +106,11 @@ export class ViewLayout {
   /** Puts the stored document into the Home screen's container, once per container. */
   async initializeView(): Promise<void> {
     const layout = await this.store.get<string>('viewLayout');
-    const container = byId('layoutView');
+    const container = this.container();
     if (!layout || typeof layout !== 'string' || !container || !isBlank(container)) return;
     const start = performance.now();
     container.innerHTML = sanitizeLayout(layout);
+    this.indexDocument(container);
     this.variables.totalDevices = countMarkCircles(container);
     for (const element of Array.from(container.getElementsByClassName('attachToggleEvent'))) {
       element.addEventListener('click', (event) => void this.toggleDeviceStatus(event));
@@ -142,12 +152,12 @@ export class ViewLayout {
   /** Marks every appliance on the plan from the house's states, then counts the running ones. */
   async setInitialDeviceStatusForHouse(button2dClick: boolean): Promise<void> {
     const v = this.variables;
-    if (button2dClick) this.loading = this.dialogs.showLoading('Configuring appliances. Please Wait...', 800);
+    if (button2dClick) this.dialogs.showLoading('Configuring appliances. Please Wait...', 800);
     v.applianceButton = false;
     const records = await this.api.getAllDeviceStatusForHouse(v.houseId ?? '', v.user?.token ?? '');
     const start = performance.now();
     for (const record of records ?? []) {
-      const mark = byId(`dn-${record.display_id}`);
+      const mark = this.byId(`dn-${record.display_id}`);
       if (!mark) continue;
       const circles = Array.from(mark.getElementsByTagName('circle'));
       if (isDisconnected(record)) {
@@ -165,7 +175,7 @@ export class ViewLayout {
         markHidden(mark);
       }
     }
-    v.onDevices = countGreenCircles();
+    v.onDevices = countGreenCircles(this.byId('device-numbers'));
     measureSince('layout-house-states', start);
   }
 
@@ -175,7 +185,6 @@ export class ViewLayout {
   async homeClick(): Promise<void> {
     const v = this.variables;
     if (!v.automationFeature) return;
-    v.exitApp = true;
     v.isViewTypeHome = true;
     v.home_select = 'home';
     this.showHousePlan();
@@ -186,7 +195,6 @@ export class ViewLayout {
 
   /** A tap on a room's area: its id is the room display id, possibly followed by "_" and more. */
   roomClick(event: Event): void {
-    this.variables.exitApp = false;
     const area = event.currentTarget as Element | null;
     const id = area?.id ?? '';
     this.displayRoom(id.split('_')[0]);
@@ -198,15 +206,15 @@ export class ViewLayout {
 
   displayRoom(id: string): void {
     const v = this.variables;
-    const picture = byId(`${id}_3d`);
+    const picture = this.byId(`${id}_3d`);
     const drawing = picture?.querySelector('svg');
     const room = ownEntry(v.allRooms, id);
     if (!picture || !drawing || !room) return;
     // Hidden now, faded in by the style rules once the room's states are applied.
     drawing.style.width = '99%';
     drawing.style.opacity = '0';
-    hide(byId('home-layout'));
-    show(byId('rooms-layout'));
+    hide(this.byId('home-layout'));
+    show(this.byId('rooms-layout'));
     show(picture);
     v.activeLayoutName = room.name;
     v.activeRoomId = id;
@@ -217,7 +225,7 @@ export class ViewLayout {
 
   async setInitialDeviceStatusForRoom(roomId: Id, roomDisplayId: string): Promise<void> {
     const v = this.variables;
-    const busy = (this.loading = this.dialogs.showLoading('Initialising Room. Please Wait....'));
+    const busy = this.dialogs.showLoading('Initialising Room. Please Wait....');
     const token = v.user?.token;
     if (!token) {
       void busy.dismiss();
@@ -229,8 +237,8 @@ export class ViewLayout {
       const start = performance.now();
       for (const [displayId, record] of Object.entries(records ?? {})) {
         putEntry(v.allDevices, displayId, record);
-        if (!byId(displayId)) continue;
-        const mark = byId(`dn-${displayId}`);
+        if (!this.byId(displayId)) continue;
+        const mark = this.byId(`dn-${displayId}`);
         // The circles follow the mark, so the plan and the running count agree with what the room shows.
         const circles = mark ? Array.from(mark.getElementsByTagName('circle')) : [];
         if (isDisconnected(record)) {
@@ -245,8 +253,8 @@ export class ViewLayout {
         }
       }
       this.showButtons(roomDisplayId);
-      v.onDevices = countGreenCircles();
-      const drawing = byId(`${roomDisplayId}_3d`)?.querySelector('svg');
+      v.onDevices = countGreenCircles(this.byId('device-numbers'));
+      const drawing = this.byId(`${roomDisplayId}_3d`)?.querySelector('svg');
       if (drawing) {
         drawing.style.width = '100%';
         drawing.style.opacity = '1';
@@ -264,7 +272,7 @@ export class ViewLayout {
     const v = this.variables;
     v.buttonAppliances = [];
     v.buttonOnCount = 0;
-    const holder = byId(`${roomDisplayId}_3d`)?.querySelector('.hidden-devices');
+    const holder = this.byId(`${roomDisplayId}_3d`)?.querySelector('.hidden-devices');
     if (!holder) return;
     const entries: ButtonAppliance[] = [];
     for (const raw of (holder.getAttribute('data-hidden-ids') ?? '').split(',')) {
@@ -288,9 +296,12 @@ export class ViewLayout {
       return;
     }
     if (!layout || typeof layout !== 'string') return;
-    const container = byId('layoutView');
-    if (container && isBlank(container)) container.innerHTML = sanitizeLayout(layout);
-    const mark = byId(elementId);
+    const container = this.container();
+    if (container && isBlank(container)) {
+      container.innerHTML = sanitizeLayout(layout);
+      this.indexDocument(container);
+    }
+    const mark = this.byId(elementId);
     if (isFlagSet(state)) markGreen(mark);
     else markHidden(mark);
   }
@@ -313,7 +324,7 @@ export class ViewLayout {
 
   /** Shows an appliance's picture on or off as `status` says; a group shows it on every member. */
   makeApplianceActive(displayId: string, status: WireFlag): void {
-    const appliance = byId(displayId);
+    const appliance = this.byId(displayId);
     if (!appliance) return;
     const targets = appliance.classList.contains('group')
       ? Array.from(appliance.getElementsByClassName('inGroup'))
@@ -362,31 +373,24 @@ export class ViewLayout {
     const { id, display_name: name } = record;
     const isOn = isFlagSet(record.status);
     v.deviceDisplayId = id;
-    const word = isOn ? 'OFF' : 'ON';
-    const busy = (this.loading = this.dialogs.showLoading(`${escapeHtml(String(name))} is turning ${word}`));
-
-    const token = await this.storedToken();
-    if (!token) {
-      void busy.dismiss();
-      this.showAlert('Session Expired', 'Please Login Again!!');
-      return;
-    }
-    // The range request and the switch go out back to back; the slider depends only on the range.
-    if (!isOn) {
-      this.api.getMinMax(id, token).then(
-        () => this.callAfterSomeTime(id),
-        () => undefined,
-      );
-    } else {
-      this.hide();
-    }
-    const reply = await this.api.setDeviceStatus(id, isOn ? 0 : 1, token, 50).catch(() => undefined);
-    const newStatus = reply?.new_status;
-    if (newStatus !== 1 && newStatus !== 0) {
-      void busy.dismiss();
-      this.showErrorMessage(`${escapeHtml(String(name))} could not be turned ${word}`);
-      return;
-    }
+    const newStatus = await this.switching.switchAppliance({
+      id,
+      name,
+      isOn,
+      dim: 50,
+      // The range request and the switch go out back to back; the slider depends only on the range.
+      alongside: (token) => {
+        if (!isOn) {
+          this.api.getMinMax(id, token).then(
+            () => this.callAfterSomeTime(id),
+            () => undefined,
+          );
+        } else {
+          this.hide();
+        }
+      },
+    });
+    if (newStatus === undefined) return;
     const step = newStatus === 1 ? 1 : -1;
     const members = target.classList.contains('group')
       ? Array.from(target.getElementsByClassName('inGroup'))
@@ -395,7 +399,6 @@ export class ViewLayout {
       v.onDevices += step;
       this.applyProperties(member, target.id, newStatus);
     }
-    void busy.dismiss();
   }
 
   callAfterSomeTime(id: Id): void {
@@ -405,7 +408,7 @@ export class ViewLayout {
   /** Adds one slider per dimmable range of the appliance. */
   async generateSlider(id: Id): Promise<void> {
     const token = this.variables.user?.token ?? '';
-    let reply: MinMaxRecord[] | Record<string, MinMaxRecord> | undefined;
+    let reply: MinMaxReply | undefined;
     try {
       reply = await this.api.getMinMax(id, token);
     } catch {
@@ -420,7 +423,7 @@ export class ViewLayout {
   }
 
   sliderAdditionForDimmer(id: Id, min: number, max: number, _token: string): void {
-    const area = byId('slider');
+    const area = this.byId('slider');
     if (!area) return;
     const control = document.createElement('input');
     control.className = 'range';
@@ -443,7 +446,7 @@ export class ViewLayout {
    */
   changeVal(): void {
     const v = this.variables;
-    const first = byId('layoutView')?.querySelector<HTMLInputElement>('.range');
+    const first = this.container()?.querySelector<HTMLInputElement>('.range');
     if (!first || v.deviceDisplayId == null) return;
     void this.api
       .setDeviceStatus(v.deviceDisplayId, 1, v.user?.token ?? '', String(first.value))
@@ -452,7 +455,7 @@ export class ViewLayout {
 
   /** Empties the slider area. */
   hide(): void {
-    byId('slider')?.replaceChildren();
+    this.byId('slider')?.replaceChildren();
   }
 
   // Messages
@@ -476,20 +479,32 @@ export class ViewLayout {
   // Helpers
 
   private showHousePlan(): void {
-    show(byId('home-layout'));
-    hide(byId('rooms-layout'));
+    show(this.byId('home-layout'));
+    hide(this.byId('rooms-layout'));
     const room = this.variables.activeRoomId;
-    if (room) hide(byId(`${room}_3d`));
+    if (room) hide(this.byId(`${room}_3d`));
   }
 
-  /** The session token of the stored user record; undefined when the store fails or holds none. */
-  private async storedToken(): Promise<string | undefined> {
-    try {
-      await this.store.ready();
-      const user = await this.store.get<UserRecord>('user');
-      return user?.token || undefined;
-    } catch {
-      return undefined;
+  private container(): HTMLElement | null {
+    return this.host?.querySelector<HTMLElement>('#layoutView') ?? null;
+  }
+
+  private indexDocument(container: Element): void {
+    const index = new Map<string, Element>();
+    for (const element of Array.from(container.querySelectorAll('[id]'))) {
+      // The first of two elements with one id wins, as it does for a document-wide lookup.
+      if (!index.has(element.id)) index.set(element.id, element);
     }
+    this.index = index;
+  }
+
+  /** An element of the inserted document, by id. */
+  private byId(id: string): HTMLElement | null {
+    if (!this.index) {
+      const container = this.container();
+      if (!container) return null;
+      this.indexDocument(container);
+    }
+    return (this.index?.get(id) as HTMLElement | undefined) ?? null;
   }
 }

@@ -1,0 +1,60 @@
+import { Injectable, inject } from '@angular/core';
+import { DialogService, escapeHtml } from '../../app/platform/dialog.service';
+import type { Id } from '../../app/shared/models';
+import { UserService } from '../../app/shared/user.service';
+import { UtilService } from '../../app/shared/util.service';
+
+export interface SwitchRequest {
+  /** The appliance's device id. */
+  id: Id;
+  /** Its name as the user knows it (shown in the busy indicator and the failure toast). */
+  name: string;
+  /** Its state now: the switch asks for the other one. */
+  isOn: boolean;
+  /** The dim level sent with the switch. */
+  dim: number | string;
+  /** Work that goes out with the switch, started with the session token right before it is sent. */
+  alongside?: (token: string) => void;
+}
+
+/**
+ * Switching one appliance, for every control that does it (a picture in the layout view, a row of the
+ * appliance list): the busy indicator, the stored session, the request and the reply rule. What each
+ * control shows afterwards stays with the control.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApplianceSwitchService {
+  private readonly api = inject(UserService);
+  private readonly util = inject(UtilService);
+  private readonly dialogs = inject(DialogService);
+
+  /** Resolves with the appliance's new state (1 on, 0 off), or undefined when it did not change. */
+  async switchAppliance(request: SwitchRequest): Promise<0 | 1 | undefined> {
+    const word = request.isOn ? 'OFF' : 'ON';
+    const name = escapeHtml(String(request.name));
+    const busy = this.dialogs.showLoading(`${name} is turning ${word}`);
+
+    const token = await this.util.storedToken();
+    if (!token) {
+      void busy.dismiss();
+      void this.dialogs.showAlert({
+        title: 'Session Expired',
+        subTitle: 'Please Login Again!!',
+        buttons: ['Dismiss'],
+      });
+      return undefined;
+    }
+    request.alongside?.(token);
+    const reply = await this.api
+      .setDeviceStatus(request.id, request.isOn ? 0 : 1, token, request.dim)
+      .catch(() => undefined);
+    void busy.dismiss();
+    const newStatus = reply?.new_status;
+    // Only a definite new state counts; anything else means the appliance stayed as it was.
+    if (newStatus !== 1 && newStatus !== 0) {
+      void this.dialogs.showToast(`${name} could not be turned ${word}`, 2000, 'top');
+      return undefined;
+    }
+    return newStatus;
+  }
+}
