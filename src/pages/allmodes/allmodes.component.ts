@@ -18,7 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, bulbOutline, close, pencil, trash, trashOutline } from 'ionicons/icons';
+import { bulbOutline, close, trash } from 'ionicons/icons';
 import { DialogService, escapeHtml } from '../../app/platform/dialog.service';
 import { isFlagSet, sameId } from '../../app/shared/helpers';
 import type {
@@ -33,6 +33,11 @@ import { TabsService, type TabScreen } from '../../app/shared/tabs.service';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
+import { addCircleOutline, pencil } from './mode-icons';
+// The pickers come with this tab's own lazily loaded code. Loading them on their own when opened would
+// split the code they share with the start-up chunks into more start-up files, and make those larger.
+import { AllscenesComponent } from '../allscenes/allscenes.component';
+import { AddDevices } from './addDevices/add-devices.page';
 import { applianceCatalog, joinModeDevices, modePicture, modeTiles, pickedAppliances } from './modes-data';
 
 /** How long this screen's toasts stay. */
@@ -92,7 +97,7 @@ export class AllmodesComponent implements TabScreen, OnInit, OnDestroy {
   private panelOpening = 0;
 
   constructor() {
-    addIcons({ addCircleOutline, bulbOutline, close, pencil, trash, trashOutline });
+    addIcons({ addCircleOutline, bulbOutline, close, pencil, trash });
   }
 
   ngOnInit(): void {
@@ -267,7 +272,6 @@ export class AllmodesComponent implements TabScreen, OnInit, OnDestroy {
 
   /** The appliance picker for a mode, offering what the mode does not hold yet; adds what was ticked. */
   async loadListModal(mode: ModeTile): Promise<void> {
-    const picker = import('./addDevices/add-devices.page');
     let records: unknown;
     try {
       records = await this.userService.modDevGet(mode.id, this.util.token());
@@ -276,7 +280,6 @@ export class AllmodesComponent implements TabScreen, OnInit, OnDestroy {
     }
     const activeDevices = joinModeDevices(records, this.variables.all_Dev);
     if (!activeDevices) return;
-    const { AddDevices } = await picker;
     const flags = await this.dialogs.openModal<boolean[]>(AddDevices, { activeDevices });
     if (!Array.isArray(flags)) return;
     // The flags are positions in the picker's list as it was when it closed.
@@ -294,7 +297,6 @@ export class AllmodesComponent implements TabScreen, OnInit, OnDestroy {
 
   /** The preset picker; a mode it created becomes the last mode tile. */
   async movetoscenes(): Promise<void> {
-    const { AllscenesComponent } = await import('../allscenes/allscenes.component');
     const created = await this.dialogs.openModal<NewModeResult>(AllscenesComponent);
     if (!created) return;
     this.modes_data = [...this.modes_data, { id: created.id, name: created.name, img_s: created.img }];

@@ -32,7 +32,11 @@ export class AllscenesComponent {
     if (!preset) return;
     let newModData: NewModeResult;
     try {
-      const reply = await this.userService.createMode(this.variables.houseId ?? '', preset.name, this.util.token());
+      const reply = await this.userService.createMode(
+        this.variables.houseId ?? '',
+        preset.name,
+        this.util.token(),
+      );
       const id = reply?.id;
       if (id == null || id === '') return;
       newModData = { id, name: typeof reply.name === 'string' ? reply.name : preset.name, img };

@@ -11,13 +11,14 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { bulbOutline, checkmarkDone } from 'ionicons/icons';
+import { bulbOutline } from 'ionicons/icons';
 import { DialogService } from '../../../app/platform/dialog.service';
 import type { Id } from '../../../app/shared/models';
 import { UserService } from '../../../app/shared/user.service';
 import { UtilService } from '../../../app/shared/util.service';
 import { VariableService } from '../../../app/shared/variable.service';
 import { applianceCatalog, appliancesToOffer } from '../modes-data';
+import { checkmarkDone } from '../mode-icons';
 
 /**
  * The appliance picker of the Modes tab: the house's appliances that the mode does not hold yet, each with
@@ -27,7 +28,18 @@ import { applianceCatalog, appliancesToOffer } from '../modes-data';
   selector: 'app-add-devices',
   templateUrl: './add-devices.page.html',
   styleUrl: './add-devices.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonCheckbox],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonCheckbox,
+  ],
 })
 export class AddDevices implements OnInit {
   readonly variables = inject(VariableService);
