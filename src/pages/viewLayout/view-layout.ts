@@ -390,7 +390,7 @@ export class ViewLayout {
         }
       },
     });
-    if (newStatus === undefined) return;
+    if (newStatus !== 0 && newStatus !== 1) return;
     const step = newStatus === 1 ? 1 : -1;
     const members = target.classList.contains('group')
       ? Array.from(target.getElementsByClassName('inGroup'))
