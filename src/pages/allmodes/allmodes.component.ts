@@ -9,7 +9,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRange } from '@ionic/angular/ion-range';
@@ -69,7 +68,6 @@ const DEFAULT_MAX_LEVEL = 100;
     IonItemOptions,
     IonItemOption,
     IonThumbnail,
-    IonLabel,
     IonToggle,
     IonRange,
   ],
@@ -262,6 +260,14 @@ export class AllmodesComponent implements TabScreen, OnInit, OnDestroy {
       return;
     }
     this.activeModeDevices = this.activeModeDevices.filter((row) => !sameId(row.id, entry.id));
+  }
+
+  /**
+   * A drag that starts on a slider moves its knob. Left to bubble, it would reach the row, which starts
+   * sliding sooner than the knob moves and takes the drag, and near the screen edge the side menu too.
+   */
+  keepDragOnSlider(event: Event): void {
+    event.stopPropagation();
   }
 
   /** The slid-open delete button: the row closes first so a failed removal leaves it tidy. */
