@@ -111,6 +111,18 @@ async function picturesLoaded(scope: Locator): Promise<void> {
   assert.deepEqual(broken, [], 'no broken pictures');
 }
 
+/** Starts listening for the side menu to finish opening or closing; the returned function waits for it. */
+async function menuEvent(name: 'ionDidOpen' | 'ionDidClose'): Promise<() => Promise<void>> {
+  // Wrapped, so that the handle is the pending promise itself rather than what it resolves to.
+  const handle = await page.evaluateHandle((event) => {
+    const done = new Promise<void>((resolve) =>
+      document.querySelector('ion-menu')!.addEventListener(event, () => resolve(), { once: true }),
+    );
+    return { done };
+  }, name);
+  return () => handle.evaluate((listening) => listening.done);
+}
+
 /**
  * A finger moved in a straight line from one screen point to another, as real touch input; it rests at
  * the end until `whileHeld` has run.
@@ -192,15 +204,15 @@ describe('the Modes tab', () => {
     await modes().locator('.add-mode').click();
     await presetPicker().locator('.scene-card').first().waitFor();
     const menued = await requestsOf(async () => {
+      const opened = await menuEvent('ionDidOpen');
       await presetPicker().getByRole('button', { name: 'Menu' }).click();
       await presetPicker().waitFor({ state: 'detached' });
-      await page.waitForFunction(() => document.querySelector<HTMLIonMenuElement>('ion-menu')?.isOpen());
+      await opened();
     });
     assert.deepEqual(menued, []);
+    const closed = await menuEvent('ionDidClose');
     await pressBack(page);
-    await page.waitForFunction(
-      async () => !(await document.querySelector<HTMLIonMenuElement>('ion-menu')?.isOpen()),
-    );
+    await closed();
     assert.equal(await tiles().count(), 3);
 
     await modes().locator('.add-mode').click();
