@@ -108,19 +108,25 @@ export class ProfilePage implements AfterViewInit, OnDestroy {
     }
   }
 
-  async getUser(): Promise<void> {
+  /**
+   * Reads the user section and shows its page. A read that the page change itself started (`follow` false)
+   * leaves the pager alone: it is on that page already, and a late reply must not pull it back from where
+   * another reply or a swipe has taken it since, which could otherwise swing it back and forth for ever.
+   */
+  async getUser(follow = true): Promise<void> {
     try {
       const token = await this.sessionToken();
       const reply: UserProfile | null = await this.userService.getUserProfile(token);
       if (!isRecord(reply)) throw new NoSession();
       this.applyUser(reply);
-      this.goToSlide(0);
+      if (follow) this.goToSlide(0);
     } catch (failure) {
       this.showUserFailure(failure);
     }
   }
 
-  async getHouse(): Promise<void> {
+  /** Reads the house section and shows its page (see `getUser` for `follow`). */
+  async getHouse(follow = true): Promise<void> {
     try {
       const token = await this.sessionToken();
       const reply: HouseDetails | null = await this.userService.getHouseDetails(
@@ -129,7 +135,7 @@ export class ProfilePage implements AfterViewInit, OnDestroy {
       );
       if (!isRecord(reply)) throw new NoSession();
       this.applyHouse(reply);
-      this.goToSlide(1);
+      if (follow) this.goToSlide(1);
     } catch {
       this.showHouseFailure();
     }
@@ -139,10 +145,10 @@ export class ProfilePage implements AfterViewInit, OnDestroy {
   slideChanged(): void {
     if (this.pager.index === 0) {
       this.tabs = 'user';
-      void this.getUser();
+      void this.getUser(false);
     } else {
       this.tabs = 'house';
-      void this.getHouse();
+      void this.getHouse(false);
     }
   }
 
