@@ -49,7 +49,7 @@ async function openFromMenu(page: Page, entry: string, screen: string): Promise<
   await item.waitFor({ state: 'visible' });
   await item.click();
   await page.locator(screen).waitFor({ state: 'visible' });
-  await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.close(false));
+  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
 }
 
 /** The value an Ionic input shows, found by its label. */
@@ -63,7 +63,8 @@ async function type(page: Page, label: string, value: string): Promise<void> {
 /** A JSON reply of the demo server, asked with the app's own session. */
 async function serverGet<T>(page: Page, path: string): Promise<T> {
   const token = await page.evaluate(
-    () => (JSON.parse(localStorage.getItem('CapacitorStorage.user') ?? '{}') as { token?: string }).token ?? '',
+    () =>
+      (JSON.parse(localStorage.getItem('CapacitorStorage.user') ?? '{}') as { token?: string }).token ?? '',
   );
   const reply = await fetch(`${server.url}${path}`, { headers: { 'x-access-token': token } });
   assert.equal(reply.status, 200, `GET ${path}`);
@@ -80,11 +81,16 @@ function recordRequests(page: Page, ...prefixes: string[]): string[] {
   return seen;
 }
 
-/** Waits until the profile pager rests on a page. */
+/** Waits until the profile pager rests on a page, no glide running. */
 async function pagerAt(page: Page, index: number): Promise<void> {
   await page.waitForFunction((i) => {
     const pager = document.querySelector<HTMLElement>('app-profile .pager');
-    return !!pager && pager.clientWidth > 0 && Math.abs(pager.scrollLeft - i * pager.clientWidth) < 2;
+    return (
+      !!pager &&
+      pager.clientWidth > 0 &&
+      pager.style.scrollSnapType !== 'none' &&
+      Math.abs(pager.scrollLeft - i * pager.clientWidth) < 2
+    );
   }, index);
   await page.locator(`app-profile .page:nth-of-type(${index + 1}):not([inert])`).waitFor();
 }
@@ -101,10 +107,15 @@ describe('Profile', () => {
     assert.equal(await page.locator('app-profile .band-user').innerText(), DEMO_USER);
     const house = await serverGet<{ name: string; address: string }>(page, '/house/details?house_id=1');
     assert.equal(await page.locator('app-profile .band-address').innerText(), house.address);
-    assert.equal(await page.locator('app-profile ion-segment').evaluate((s: HTMLIonSegmentElement) => s.value), 'user');
+    assert.equal(
+      await page.locator('app-profile ion-segment').evaluate((s: HTMLIonSegmentElement) => s.value),
+      'user',
+    );
     // The number fields bring up the telephone keypad.
     assert.equal(
-      await page.locator('ion-input:has(.label-text:text-is("Primary Mobile no.")) input').getAttribute('inputmode'),
+      await page
+        .locator('ion-input:has(.label-text:text-is("Primary Mobile no.")) input')
+        .getAttribute('inputmode'),
       'tel',
     );
     await screenshot(page, 'profile-01-user');
@@ -142,6 +153,13 @@ describe('Profile', () => {
   it('slides to the house page, which saves only the house', async () => {
     const { page } = phone;
     await openFromMenu(page, 'Profile', 'app-profile');
+    // Both sections have arrived and the pager has come to rest.
+    await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLInputElement>('app-profile ion-input[name="name"] input')?.value !== '' &&
+        document.querySelector<HTMLInputElement>('app-profile ion-input[name="first_name"] input')?.value !==
+          '',
+    );
     await pagerAt(page, 0);
 
     // A swipe to the left brings the house page.
@@ -162,7 +180,10 @@ describe('Profile', () => {
 
     await type(page, 'House Name', '');
     await page.locator('app-profile ion-button', { hasText: 'Save' }).click();
-    assert.deepEqual(await alertText(page), { title: 'Invalid data', subTitle: 'Required fields are mandatory' });
+    assert.deepEqual(await alertText(page), {
+      title: 'Invalid data',
+      subTitle: 'Required fields are mandatory',
+    });
     await tapAlertButton(page, 'OK');
 
     const sent = recordRequests(page, '/user/updateDetails', '/house/updateDetails');
@@ -198,7 +219,13 @@ describe('Settings', () => {
     page.on('dialog', (dialog) => boxes.push(dialog.message()));
     await openFromMenu(page, 'Settings', 'app-settings');
     await page.locator('app-settings ion-item').first().waitFor({ state: 'visible' });
-    assert.deepEqual(await entries(page), ['LIVING ROOM', 'KITCHEN', 'MASTER BEDROOM', 'GUEST ROOM', 'BATHROOM']);
+    assert.deepEqual(await entries(page), [
+      'LIVING ROOM',
+      'KITCHEN',
+      'MASTER BEDROOM',
+      'GUEST ROOM',
+      'BATHROOM',
+    ]);
     await screenshot(page, 'settings-01-rooms');
 
     await page.locator('app-settings ion-item', { hasText: 'KITCHEN' }).click();
@@ -217,13 +244,16 @@ describe('Settings', () => {
     // Refused by the server: its message, and the typed values stay.
     await min.fill('90');
     await max.fill('10');
-    const refused = page.waitForResponse((reply) => new URL(reply.url()).pathname === '/device/minmax/update/');
+    const refused = page.waitForResponse(
+      (reply) => new URL(reply.url()).pathname === '/device/minmax/update/',
+    );
     await page.locator('app-settings ion-button', { hasText: 'SUBMIT' }).click();
     const refusal = await refused;
     assert.equal(refusal.status(), 400);
     assert.equal(refusal.request().postDataJSON().min_value, '90', 'the typed texts go as they are');
     const message = ((await refusal.json()) as { message: string }).message;
     assert.deepEqual(await alertText(page), { title: 'Error', subTitle: `${message}.` });
+    await page.waitForTimeout(300);
     await screenshot(page, 'settings-04-refused');
     await tapAlertButton(page, 'OK');
     assert.equal(await min.inputValue(), '90');
@@ -241,8 +271,8 @@ describe('Settings', () => {
     await openKitchenBulb(page);
     assert.equal(await min.inputValue(), '');
     assert.equal(await max.inputValue(), '');
-    await page.locator('app-settings ion-button[aria-label="Close"]').click();
-    await page.locator('app-settings ion-button[aria-label="Close devices"]').click();
+    await page.locator('app-settings ion-button.close-limits').click();
+    await page.locator('app-settings ion-button.close-devices').click();
     await page.locator('app-settings ion-item', { hasText: 'LIVING ROOM' }).waitFor({ state: 'visible' });
 
     // On the Home tab the bulb's slider now runs from 20 to 80.
@@ -258,7 +288,11 @@ describe('Settings', () => {
     const slider = page.locator('#slider input.range');
     await slider.waitFor({ state: 'visible', timeout: 5000 });
     assert.deepEqual(await slider.evaluate((el: HTMLInputElement) => [el.min, el.max]), ['20', '80']);
-    assert.deepEqual(errors, []);
+    // The browser notes the refused request itself; nothing else went wrong.
+    assert.deepEqual(
+      errors.filter((error) => !error.includes('status of 400')),
+      [],
+    );
   });
 });
 
@@ -285,27 +319,33 @@ describe('Help & Support', () => {
     ]);
     await screenshot(page, 'help-01-screen');
 
-    const text = help.locator('ion-textarea textarea');
+    const text = help.locator('ion-textarea textarea:not(.cloned-input)');
     assert.equal(await text.getAttribute('rows'), '10');
     await text.fill('The kitchen bulb does not dim any more.');
     const sent = recordRequests(page, '/user/userMessage');
     await help.locator('ion-button', { hasText: 'Send' }).click();
-    assert.deepEqual(await alertText(page), { title: 'Invalid data', subTitle: 'Subject or message is missing.' });
+    assert.deepEqual(await alertText(page), {
+      title: 'Invalid data',
+      subTitle: 'Subject or message is missing.',
+    });
     await tapAlertButton(page, 'OK');
     assert.deepEqual(sent, []);
 
     await help.locator('ion-select').click();
     const choices = page.locator('ion-alert .alert-radio-label');
     await choices.first().waitFor({ state: 'visible' });
-    assert.deepEqual((await choices.allInnerTexts()).map((t) => t.trim()), [
-      'Unable to control appliance',
-      'Unable to schedule appliance',
-      'Camera is not working properly',
-      'Issue with intruder detection',
-      "House view doesn't show up correctly",
-      'Issue with orbel hub',
-      'Other',
-    ]);
+    assert.deepEqual(
+      (await choices.allInnerTexts()).map((t) => t.trim()),
+      [
+        'Unable to control appliance',
+        'Unable to schedule appliance',
+        'Camera is not working properly',
+        'Issue with intruder detection',
+        "House view doesn't show up correctly",
+        'Issue with orbel hub',
+        'Other',
+      ],
+    );
     await page.waitForTimeout(300);
     await screenshot(page, 'help-02-subjects');
     await choices.nth(0).click();
@@ -316,20 +356,27 @@ describe('Help & Support', () => {
     await expectToast(page, 'Message sent successfully!!!');
     assert.deepEqual(sent, ['POST /user/userMessage']);
 
-    const inbox = await (await fetch(`${server.url}/demo/messages?user_id=${encodeURIComponent(DEMO_USER)}`)).json();
+    const inbox = await (
+      await fetch(`${server.url}/demo/messages?user_id=${encodeURIComponent(DEMO_USER)}`)
+    ).json();
     assert.deepEqual(
-      (inbox as Array<{ subject: string; message: string }>).map(({ subject, message }) => ({ subject, message }))[0],
+      (inbox as Array<{ subject: string; message: string }>).map(({ subject, message }) => ({
+        subject,
+        message,
+      }))[0],
       { subject: 'Unable to control appliance', message: 'The kitchen bulb does not dim any more.' },
     );
     assert.equal(await text.inputValue(), '');
     assert.equal(await help.locator('ion-select').evaluate((s: HTMLIonSelectElement) => s.value ?? ''), '');
+    await waitForIdle(page);
+    await page.waitForTimeout(400);
     await screenshot(page, 'help-03-sent');
 
     // The text area takes no more than 1000 characters, and says how many it holds.
     await text.focus();
     await page.keyboard.insertText('x'.repeat(1005));
     assert.equal((await text.inputValue()).length, 1000);
-    assert.match(await help.locator('ion-textarea').innerText(), /1000 \/ 1000/);
+    await help.locator('ion-textarea').getByText('1000 / 1000').waitFor({ state: 'visible' });
     assert.deepEqual(errors, []);
   });
 });

@@ -46,7 +46,9 @@ const switchOn = (page: Page) => armSwitch(page).evaluate((el: HTMLIonToggleElem
 
 /** The names on the sensor cards, in order (an empty card has none). */
 async function cardNames(page: Page): Promise<string[]> {
-  return cards(page).evaluateAll((list) => list.map((card) => card.querySelector('.name')?.textContent?.trim() ?? ''));
+  return cards(page).evaluateAll((list) =>
+    list.map((card) => card.querySelector('.name')?.textContent?.trim() ?? ''),
+  );
 }
 
 /** What the demo server says about the house's armed state, asked with the app's own session. */
@@ -72,7 +74,9 @@ async function openSecurity(page: Page): Promise<void> {
 /** Taps the arming switch and waits until it can be tapped again. */
 async function tapSwitch(page: Page): Promise<void> {
   await armSwitch(page).tap();
-  await page.waitForFunction(() => !document.querySelector<HTMLIonToggleElement>('ion-toggle.arm-switch')?.disabled);
+  await page.waitForFunction(
+    () => !document.querySelector<HTMLIonToggleElement>('ion-toggle.arm-switch')?.disabled,
+  );
 }
 
 describe('the Security tab', () => {
@@ -85,7 +89,13 @@ describe('the Security tab', () => {
     await waitForBusyText(page, 'Sensing Home Security...');
 
     assert.equal(await page.locator('app-security ion-title').innerText(), 'Security');
-    assert.deepEqual(await cardNames(page), ['Front Door', 'Hall Motion', 'Garage Motion', 'Kitchen Gas', '']);
+    assert.deepEqual(await cardNames(page), [
+      'Front Door',
+      'Hall Motion',
+      'Garage Motion',
+      'Kitchen Gas',
+      '',
+    ]);
     const pictures = await cards(page).evaluateAll((list) =>
       list.map((card) => card.querySelector('ion-avatar img')?.getAttribute('src') ?? ''),
     );
@@ -108,7 +118,10 @@ describe('the Security tab', () => {
     await gas.locator('button.card-tap').tap();
     await gas.getByText('Gas detector', { exact: true }).waitFor({ state: 'visible' });
     assert.equal(await gas.getByText('it will notify gas leakage activity').isVisible(), true);
-    assert.equal(await gas.locator('img.detector').evaluate((img: HTMLImageElement) => img.naturalWidth > 0), true);
+    assert.equal(
+      await gas.locator('img.detector').evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
+      true,
+    );
     const motion = cards(page).nth(1);
     await motion.locator('button.card-tap').tap();
     await motion.getByText('Turn on the Intruder switch').waitFor({ state: 'visible' });
@@ -155,12 +168,15 @@ describe('the Security tab', () => {
     await expectToast(page, 'Security Module has been turned ON');
     assert.equal(await serverArmed(page), true, 'the server reports the house armed');
     assert.equal(await switchOn(page), true);
+    await page.waitForTimeout(400);
     await screenshot(page, 'security-03-armed');
 
     await page.reload();
     await waitForTabs(page);
     await openSecurity(page);
-    await page.waitForFunction(() => document.querySelector<HTMLIonToggleElement>('ion-toggle.arm-switch')?.checked);
+    await page.waitForFunction(
+      () => document.querySelector<HTMLIonToggleElement>('ion-toggle.arm-switch')?.checked,
+    );
 
     await tapSwitch(page);
     await expectToast(page, 'Security Module has been turned OFF');
@@ -185,7 +201,13 @@ describe('the Security tab', () => {
     await cards(page).first().waitFor({ state: 'visible' });
     await waitForIdle(page);
     assert.equal(await page.locator('app-main').count(), 0, 'no tab container');
-    assert.deepEqual(await cardNames(page), ['Front Door', 'Hall Motion', 'Garage Motion', 'Kitchen Gas', '']);
+    assert.deepEqual(await cardNames(page), [
+      'Front Door',
+      'Hall Motion',
+      'Garage Motion',
+      'Kitchen Gas',
+      '',
+    ]);
     assert.equal(await armSwitch(page).isVisible(), true);
     await screenshot(page, 'security-04-root');
 

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DialogService } from '../../app/platform/dialog.service';
 import { StoreService } from '../../app/platform/store.service';
@@ -82,7 +82,9 @@ describe('ProfilePage', () => {
   ])('checks the house %j / %j / %j / %j', (name, address, telephone, state, valid) => {
     Object.assign(page, { name, address, telephone_no: telephone, state });
     expect(page.validateHouse()).toBe(valid);
-    expect(dialogs.alerts.map((alert) => alert.subTitle)).toEqual(valid ? [] : ['Required fields are mandatory']);
+    expect(dialogs.alerts.map((alert) => alert.subTitle)).toEqual(
+      valid ? [] : ['Required fields are mandatory'],
+    );
   });
 
   it('fetches both sections on entry; each page change fetches its section once, and the cycle ends', async () => {
@@ -90,13 +92,17 @@ describe('ProfilePage', () => {
     const element = fakePagerElement();
     page.pager.attach(element);
     const fetched: string[] = [];
+    const waiting: TestRequest[] = [];
     /** Answers the oldest request waiting, as the demo server would. */
     const answerOldest = () => {
-      const [request] = http.match(() => true);
+      waiting.push(...http.match(() => true));
+      const request = waiting.shift();
       if (!request) return;
-      fetched.push(request.request.url.replace(HOST, ''));
-      if (request.request.url.endsWith('/house/details')) {
-        request.flush(JSON.stringify({ name: 'Home', address: '1 Lake Road', state: 'KA', telephone_no: 221234 }));
+      fetched.push(request.request.url.replace(HOST, '').split('?')[0]!);
+      if (request.request.url.includes('/house/details')) {
+        request.flush(
+          JSON.stringify({ name: 'Home', address: '1 Lake Road', state: 'KA', telephone_no: 221234 }),
+        );
       } else {
         request.flush(
           JSON.stringify({ user_id: 'a@b.c', first_name: 'Asha', last_name: 'V', mobile_number: 9876543210 }),
@@ -140,7 +146,9 @@ describe('ProfilePage', () => {
     );
     request.flush(JSON.stringify({ user_id: 'a@b.c', first_name: 'Anita', last_name: 'Sharma' }));
     await saving;
-    expect(dialogs.loadings).toEqual([{ message: 'Updating data. Please Wait.....', ms: 800, dismissed: false }]);
+    expect(dialogs.loadings).toEqual([
+      { message: 'Updating data. Please Wait.....', ms: 800, dismissed: false },
+    ]);
     expect([variables.user.first_name, variables.user.last_name, variables.user.token]).toEqual([
       'Anita',
       'Sharma',

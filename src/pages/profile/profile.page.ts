@@ -34,7 +34,8 @@ class NoSession {}
 
 const TEN_DIGITS = /^[0-9]{10}$/;
 const isEmpty = (value: unknown): boolean => value === undefined || value === null || value === '';
-const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : value == null ? '' : String(value);
 const numberField = (value: unknown): NumberField =>
   typeof value === 'string' || typeof value === 'number' ? value : undefined;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -179,7 +180,11 @@ export class ProfilePage implements AfterViewInit, OnDestroy {
         );
         if (isRecord(reply)) this.applyUser(reply);
         // The side menu shows the names of the shared record; the stored one keeps the sign-in's names.
-        this.variables.user = { ...this.variables.user, first_name: this.first_name, last_name: this.last_name };
+        this.variables.user = {
+          ...this.variables.user,
+          first_name: this.first_name,
+          last_name: this.last_name,
+        };
       } catch (failure) {
         this.showUserFailure(failure);
       }
@@ -212,7 +217,10 @@ export class ProfilePage implements AfterViewInit, OnDestroy {
       return false;
     }
     const secondary = this.sec_mobile_number;
-    if (!TEN_DIGITS.test(String(this.mobile_number)) || (!isEmpty(secondary) && !TEN_DIGITS.test(String(secondary)))) {
+    if (
+      !TEN_DIGITS.test(String(this.mobile_number)) ||
+      (!isEmpty(secondary) && !TEN_DIGITS.test(String(secondary)))
+    ) {
       this.showAlert('Invalid data', 'Enter valid mobile no.');
       return false;
     }

@@ -8,7 +8,6 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavigationService } from '../../app/navigation.service';
 import { DeviceService } from '../../app/platform/device.service';
 import { DialogService } from '../../app/platform/dialog.service';
 import { StoreService } from '../../app/platform/store.service';
@@ -34,8 +33,8 @@ const PICTURES: Record<SensorKind, string> = {
   gas_detector: 'assets/security/gas.png',
 };
 
-/** Why a stored session could not be read: the store failed, or it holds no record with a token. */
-type NoSession = 'store-failed' | 'no-token';
+/** The stored session: its token, or why there is none (the store failed, or it holds no token). */
+type StoredSession = { token: string } | { token?: undefined; storeFailed: boolean };
 
 /**
  * What an arming reply means to the user: the toast to show, if any. Only the text "1" confirms arming;
@@ -84,15 +83,14 @@ export class SecurityPage implements TabScreen, OnInit, OnDestroy {
   private readonly dialogs = inject(DialogService);
   private readonly store = inject(StoreService);
   private readonly device = inject(DeviceService);
-  private readonly navigation = inject(NavigationService);
   private unregisterTab = (): void => undefined;
   private stopResume = (): void => undefined;
 
   /** True while an arming request is on its way: a second tap would only repeat it. */
   switching = false;
 
-  /** Whether this screen is the root of the app rather than a tab of the tab container. */
-  private readonly isRoot = this.navigation.rootPage === 'SecurityPage';
+  /** Whether this screen is the root of the app rather than a tab of a tab container. */
+  private readonly isRoot = !this.tabs.containerShown();
 
   ngOnInit(): void {
     this.unregisterTab = this.tabs.register('security', this);
@@ -129,8 +127,8 @@ export class SecurityPage implements TabScreen, OnInit, OnDestroy {
 
   async getAllDevices(): Promise<void> {
     void this.dialogs.showLoading('Sensing Home Security...', SENSING_MS);
-    const token = await this.storedToken();
-    if (typeof token !== 'string') {
+    const { token } = await this.storedSession();
+    if (!token) {
       this.showAlert('Session Expired', 'Please Login Again!!');
       return;
     }
@@ -144,9 +142,13 @@ export class SecurityPage implements TabScreen, OnInit, OnDestroy {
   }
 
   async getSecurityStatus(): Promise<void> {
-    const token = await this.storedToken();
-    if (typeof token !== 'string') {
-      this.showAlert('Session Expired', token === 'no-token' ? 'Please Login Again!!!' : 'Please Login Again!!');
+    const session = await this.storedSession();
+    const token = session.token;
+    if (!token) {
+      this.showAlert(
+        'Session Expired',
+        'storeFailed' in session && session.storeFailed ? 'Please Login Again!!' : 'Please Login Again!!!',
+      );
       return;
     }
     try {
@@ -163,8 +165,8 @@ export class SecurityPage implements TabScreen, OnInit, OnDestroy {
 
   /** `state` true arms every sensor of the house, false disarms them. */
   async changeSecurityStatus(state: boolean): Promise<void> {
-    const token = await this.storedToken();
-    if (typeof token !== 'string') {
+    const { token } = await this.storedSession();
+    if (!token) {
       this.showAlert('Session Expired', 'Please Login Again!!');
       return;
     }
@@ -222,15 +224,15 @@ export class SecurityPage implements TabScreen, OnInit, OnDestroy {
   }
 
   /** The token of the stored user record, or why there is none. */
-  private async storedToken(): Promise<string | NoSession> {
+  private async storedSession(): Promise<StoredSession> {
     let user: UserRecord | undefined;
     try {
       await this.store.ready();
       user = await this.store.get<UserRecord>('user');
     } catch {
-      return 'store-failed';
+      return { storeFailed: true };
     }
     const token = user?.token;
-    return typeof token === 'string' && token !== '' ? token : 'no-token';
+    return typeof token === 'string' && token !== '' ? { token } : { storeFailed: false };
   }
 }

@@ -24,7 +24,11 @@ describe('SettingsPage', () => {
   beforeEach(async () => {
     dialogs = new FakeDialogs();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: DialogService, useValue: dialogs }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: DialogService, useValue: dialogs },
+      ],
     });
     variables = TestBed.inject(VariableService);
     Object.assign(variables, { serverHost: HOST, houseId: 3, user: { token: 'tok-1' } });
@@ -85,7 +89,13 @@ describe('SettingsPage', () => {
 
     // The next appliance opens with the choice as it was left and empty fields.
     page.chooseDevice(page.devices[1]!);
-    expect([page.panel, page.choice, page.range, page.min, page.max]).toEqual(['limits', 'YES', true, '', '']);
+    expect([page.panel, page.choice, page.range, page.min, page.max]).toEqual([
+      'limits',
+      'YES',
+      true,
+      '',
+      '',
+    ]);
   });
 
   it.each([
