@@ -10,11 +10,11 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DeviceService } from '../../app/platform/device.service';
 import { DialogService } from '../../app/platform/dialog.service';
-import { StoreService } from '../../app/platform/store.service';
-import type { SensorEntry, SensorRecord, UserRecord } from '../../app/shared/models';
+import type { SensorEntry, SensorRecord } from '../../app/shared/models';
 import { supportFallback } from '../../app/shared/support';
 import { TabsService, type TabScreen } from '../../app/shared/tabs.service';
 import { UserService } from '../../app/shared/user.service';
+import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
 
 /** How long the busy indicator of a sensor load stays (it closes by itself). */
@@ -32,9 +32,6 @@ const PICTURES: Record<SensorKind, string> = {
   door_lock: 'assets/security/lock.png',
   gas_detector: 'assets/security/gas.png',
 };
-
-/** The stored session: its token, or why there is none (the store failed, or it holds no token). */
-type StoredSession = { token: string } | { token?: undefined; storeFailed: boolean };
 
 /**
  * What an arming reply means to the user: the toast to show, if any. Only the text "1" confirms arming;
@@ -81,7 +78,7 @@ export class SecurityPage implements TabScreen, OnInit, OnDestroy {
   private readonly tabs = inject(TabsService);
   private readonly userService = inject(UserService);
   private readonly dialogs = inject(DialogService);
-  private readonly store = inject(StoreService);
+  private readonly util = inject(UtilService);
   private readonly device = inject(DeviceService);
   private unregisterTab = (): void => undefined;
   private stopResume = (): void => undefined;
@@ -127,7 +124,7 @@ export class SecurityPage implements TabScreen, OnInit, OnDestroy {
 
   async getAllDevices(): Promise<void> {
     void this.dialogs.showLoading('Sensing Home Security...', SENSING_MS);
-    const { token } = await this.storedSession();
+    const { token } = await this.util.storedSession();
     if (!token) {
       this.showAlert('Session Expired', 'Please Login Again!!');
       return;
@@ -142,7 +139,7 @@ export class SecurityPage implements TabScreen, OnInit, OnDestroy {
   }
 
   async getSecurityStatus(): Promise<void> {
-    const session = await this.storedSession();
+    const session = await this.util.storedSession();
     const token = session.token;
     if (!token) {
       this.showAlert(
@@ -165,7 +162,7 @@ export class SecurityPage implements TabScreen, OnInit, OnDestroy {
 
   /** `state` true arms every sensor of the house, false disarms them. */
   async changeSecurityStatus(state: boolean): Promise<void> {
-    const { token } = await this.storedSession();
+    const { token } = await this.util.storedSession();
     if (!token) {
       this.showAlert('Session Expired', 'Please Login Again!!');
       return;
@@ -221,18 +218,5 @@ export class SecurityPage implements TabScreen, OnInit, OnDestroy {
 
   private houseId(): number | string {
     return this.variables.houseId ?? '';
-  }
-
-  /** The token of the stored user record, or why there is none. */
-  private async storedSession(): Promise<StoredSession> {
-    let user: UserRecord | undefined;
-    try {
-      await this.store.ready();
-      user = await this.store.get<UserRecord>('user');
-    } catch {
-      return { storeFailed: true };
-    }
-    const token = user?.token;
-    return typeof token === 'string' && token !== '' ? { token } : { storeFailed: false };
   }
 }
