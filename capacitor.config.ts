@@ -9,7 +9,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
  * WebView's default, and their network security configuration refuses clear text anyway.
  */
 function developmentBuild(): boolean {
-  const file = join(__dirname, 'dist', 'orbel-home', 'native-build.json');
+  const file = join(__dirname, 'dist', 'orbel-native', 'native-build.json');
   if (!existsSync(file)) return false;
   try {
     return (JSON.parse(readFileSync(file, 'utf8')) as { development?: unknown }).development === true;
@@ -21,7 +21,7 @@ function developmentBuild(): boolean {
 const config: CapacitorConfig = {
   appId: 'home.orbel.client',
   appName: 'Orbel Home',
-  webDir: 'dist/orbel-home/browser',
+  webDir: 'dist/orbel-native/browser',
   android: {
     allowMixedContent: developmentBuild(),
   },

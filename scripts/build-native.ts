@@ -17,7 +17,7 @@ import { DeploymentError, readDeployment, settingVariables } from './deployment'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** What capacitor.config.ts reads back at `cap sync`: which kind of build the web assets are. */
-const buildInfoFile = join(root, 'dist', 'orbel-home', 'native-build.json');
+const buildInfoFile = join(root, 'dist', 'orbel-native', 'native-build.json');
 
 function run(args: string[]): void {
   const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
@@ -65,7 +65,12 @@ function main(): void {
     '--define',
     `ORBEL_DEPLOYMENT=${JSON.stringify(deployment)}`,
   ]);
-  run(['--import', 'tsx', join(root, 'scripts', 'preload-initial.ts')]);
+  run([
+    '--import',
+    'tsx',
+    join(root, 'scripts', 'preload-initial.ts'),
+    join(dirname(buildInfoFile), 'browser'),
+  ]);
   writeFileSync(
     buildInfoFile,
     JSON.stringify({ serverHost: deployment.serverHost, development }, null, 2) + '\n',

@@ -48,15 +48,15 @@ function sources(dir: string): string {
 describe('phone projects', () => {
   it('both carry the web build made with the deployment settings', () => {
     assert.ok(
-      existsSync(join(root, 'dist', 'orbel-home', 'native-build.json')),
+      existsSync(join(root, 'dist', 'orbel-native', 'native-build.json')),
       'run npm run build:native first',
     );
     const build = json<{ serverHost: string; development: boolean }>(
       'dist',
-      'orbel-home',
+      'orbel-native',
       'native-build.json',
     );
-    const index = read('dist', 'orbel-home', 'browser', 'index.html');
+    const index = read('dist', 'orbel-native', 'browser', 'index.html');
     for (const [platform, dir] of Object.entries(publicDirs)) {
       assert.ok(existsSync(join(root, ...dir, 'index.html')), `${platform}: no web build: run npx cap sync`);
       assert.equal(read(...dir, 'index.html'), index, `${platform}: not the latest build: run npx cap sync`);
@@ -184,7 +184,7 @@ describe('phone projects', () => {
     }>(...androidMain, 'assets', 'capacitor.config.json');
     assert.equal(config.server?.cleartext, undefined, 'server.cleartext would allow clear text everywhere');
     assert.equal(config.server?.url, undefined, 'a live-reload server.url must not reach a build');
-    const build = json<{ development: boolean }>('dist', 'orbel-home', 'native-build.json');
+    const build = json<{ development: boolean }>('dist', 'orbel-native', 'native-build.json');
     assert.equal(config.android?.allowMixedContent ?? false, build.development);
 
     assert.doesNotMatch(infoPlist, /NSAllowsArbitraryLoads|NSExceptionAllowsInsecureHTTPLoads/);
