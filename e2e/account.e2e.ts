@@ -18,6 +18,7 @@ import {
   type DemoServer,
   type Phone,
 } from './helpers/harness';
+import { defaultDeployment } from '../src/environments/deployment';
 
 let browser: Browser;
 let server: DemoServer;
@@ -310,12 +311,13 @@ describe('Help & Support', () => {
     await openFromMenu(page, 'Help & Support', 'app-help-support');
     const help = page.locator('app-help-support');
     assert.equal(await help.locator('.helpline .heading').innerText(), '24*7 Helpline number');
-    assert.equal(await help.locator('.message .heading').innerText(), 'Send message (support@orbel.example)');
+    const { supportEmail, supportPhone, supportMobile } = defaultDeployment;
+    assert.equal(await help.locator('.message .heading').innerText(), `Send message (${supportEmail})`);
     const numbers = await help.locator('.helpline .number').allInnerTexts();
-    assert.deepEqual(numbers, ['+18005550100', '+18005550111']);
+    assert.deepEqual(numbers, [supportPhone, supportMobile]);
     await help.locator('ion-button.call').nth(1).click();
     assert.deepEqual(await page.evaluate(() => (window as unknown as { opened: string[] }).opened), [
-      'tel:+18005550111',
+      `tel:${supportMobile}`,
     ]);
     await screenshot(page, 'help-01-screen');
 
