@@ -26,7 +26,7 @@ import type {
   ScheduleEntry,
   ScheduleReply,
   SchedulerRecord,
-  SensorEntry,
+  SensorRecord,
   SessionCheckReply,
   StatusChangeReply,
   UserProfile,
@@ -321,7 +321,7 @@ export class UserService {
 
   // Security
 
-  getShieldDevices(houseId: Id, token: string): Promise<SensorEntry[]> {
+  getShieldDevices(houseId: Id, token: string): Promise<SensorRecord[]> {
     return this.request('GET', '/house/shield/devices', { token, query: [['house_id', houseId]] });
   }
 
