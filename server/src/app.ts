@@ -10,7 +10,10 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { migrate, openDatabase } from './db';
 import { ApiError } from './errors';
-import { createTicker } from './hub';
+import type { AreaOptions } from './area';
+import hubConsolePlugin from './hub/console';
+import { createTicker } from './hub/schedule';
+import { createHub } from './hub/simulator';
 import accountPlugin, { storeLatestVersions } from './routes/account';
 import housePlugin from './routes/house';
 import irPlugin from './routes/ir';
@@ -18,7 +21,6 @@ import modesPlugin from './routes/modes';
 import schedulersPlugin from './routes/schedulers';
 import securityPlugin from './routes/security';
 import { refreshDemoLayouts, seedDemoData } from './seed/demo';
-import type { AreaOptions } from './types';
 import { describeValidation } from './validation';
 
 export interface AppOptions {
@@ -94,8 +96,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true, allErrors: false },
     },
   });
+  const hub = createHub({ db, clock });
   app.decorate('db', db);
   app.decorate('clock', clock);
+  app.decorate('hub', hub);
   app.decorateRequest('session', null);
   app.setErrorHandler(errorHandler);
 
@@ -129,13 +133,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send();
   });
 
-  const area: AreaOptions = { db, clock, demoMode: options.demoMode };
+  const area: AreaOptions = { db, clock, demoMode: options.demoMode, hub };
   await app.register(accountPlugin, area);
   await app.register(housePlugin, area);
   await app.register(schedulersPlugin, area);
   await app.register(securityPlugin, area);
   await app.register(modesPlugin, area);
   await app.register(irPlugin, area);
+  // The hub console shows every household without signing in, so it exists only in demo mode.
+  if (options.demoMode) await app.register(hubConsolePlugin, area);
 
   // Pictures of the drawing, then the built client: one origin serves the whole app.
   const clientDir =
@@ -161,6 +167,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const ticker = createTicker({
     db,
+    hub,
     clock,
     intervalMs: options.tickIntervalMs ?? 10_000,
     onError: (error) => app.log.error({ err: error }, 'scheduler tick failed'),

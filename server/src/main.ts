@@ -46,8 +46,10 @@ async function main(): Promise<void> {
   // The demo account is the demo's published credential, so it is the one secret printed.
   console.log(`Orbel Home demo server: ${address}`);
   console.log(`Demo account: ${MAIN_DEMO_USER} / ${demoPassword}`);
-  if (env.ORBEL_DEMO_MODE === '1')
+  if (env.ORBEL_DEMO_MODE === '1') {
     console.log(`Demo outbox: ${address}/demo/outbox?user_id=${MAIN_DEMO_USER}`);
+    console.log(`Hub console: ${address}/hub`);
+  }
 }
 
 main().catch((error: unknown) => {

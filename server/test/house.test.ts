@@ -116,16 +116,49 @@ describe('house, rooms and appliances', () => {
     assert.deepEqual(saved.json(), { device_id: lamp, min_value: 40, max_value: 80 });
     assert.deepEqual(deviceRow(lamp), { status: 0, dim: 40, min_value: 40, max_value: 80 });
 
-    for (const limits of [
-      { max_value: '10', min_value: '40' },
-      { max_value: '', min_value: '10' },
-      { max_value: '500', min_value: '10' },
-      { max_value: '50', min_value: '1.5' },
-    ]) {
+    const refusals: [{ max_value: number | string; min_value: number | string }, string][] = [
+      [{ max_value: '10', min_value: '40' }, 'Min must not be above Max'],
+      [{ max_value: 10, min_value: 40 }, 'Min must not be above Max'],
+      [{ max_value: '', min_value: '10' }, 'Max must be a whole number from 0 to 100'],
+      [{ max_value: '500', min_value: '10' }, 'Max must be a whole number from 0 to 100'],
+      [{ max_value: 101, min_value: 10 }, 'Max must be a whole number from 0 to 100'],
+      [{ max_value: '50', min_value: '-1' }, 'Min must be a whole number from 0 to 100'],
+      [{ max_value: 50, min_value: -1 }, 'Min must be a whole number from 0 to 100'],
+      [{ max_value: '50', min_value: '1.5' }, 'Min must be a whole number from 0 to 100'],
+      [{ max_value: '5e1', min_value: '10' }, 'Max must be a whole number from 0 to 100'],
+    ];
+    for (const [limits, message] of refusals) {
       const reply = await call(app, 'PUT', '/device/minmax/update/', token, { device_id: lamp, ...limits });
       assert.equal(reply.statusCode, 400, JSON.stringify(limits));
+      assert.equal(reply.json().message, message, JSON.stringify(limits));
     }
     assert.deepEqual(deviceRow(lamp), { status: 0, dim: 40, min_value: 40, max_value: 80 });
+
+    // The whole range, as numbers, and equal ends.
+    for (const [min, max] of [
+      [0, 100],
+      [30, 30],
+    ]) {
+      const reply = await call(app, 'PUT', '/device/minmax/update/', token, {
+        device_id: lamp,
+        max_value: max,
+        min_value: min,
+      });
+      assert.deepEqual(reply.json(), { device_id: lamp, min_value: min, max_value: max });
+    }
+    assert.deepEqual(deviceRow(lamp), { status: 0, dim: 30, min_value: 30, max_value: 30 });
+
+    // An appliance without a dimmer gets no limits.
+    const tube = id.device(MAIN, 'lv-tube');
+    const before = deviceRow(tube);
+    const tubeReply = await call(app, 'PUT', '/device/minmax/update/', token, {
+      device_id: tube,
+      max_value: '80',
+      min_value: '10',
+    });
+    assert.equal(tubeReply.statusCode, 409);
+    assert.equal(tubeReply.json().message, 'Tube Light cannot be dimmed');
+    assert.deepEqual(deviceRow(tube), before);
   });
 
   it('answers the layout document as text, byte for byte', async () => {

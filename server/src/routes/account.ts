@@ -13,7 +13,8 @@ import {
   verifyPassword,
 } from '../auth';
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../errors';
-import type { AreaOptions, Db } from '../types';
+import type { AreaOptions } from '../area';
+import type { Db } from '../types';
 import { objectSchema, text, userIdText } from '../validation';
 
 export const schemaSql = `
@@ -482,6 +483,22 @@ export default async function accountPlugin(app: FastifyInstance, { db, clock, d
         const rows = db
           .prepare(
             'SELECT user_id, subject, body, code, created_at FROM outbox WHERE user_id = ? ORDER BY id DESC LIMIT 20',
+          )
+          .all(request.query.user_id.trim()) as { created_at: number }[];
+        return rows.map((row) => ({ ...row, created_at: new Date(row.created_at).toISOString() }));
+      },
+    );
+
+    // Read-only view of the help messages an account sent, as support would receive them.
+    app.get<{ Querystring: { user_id: string } }>(
+      '/demo/messages',
+      { schema: { querystring: objectSchema({ user_id: userIdText }) } },
+      async (request) => {
+        const rows = db
+          .prepare(
+            `SELECT a.user_id, m.subject, m.message, m.created_at FROM user_messages m
+               JOIN accounts a ON a.id = m.account_id
+              WHERE a.user_id = ? ORDER BY m.id DESC LIMIT 20`,
           )
           .all(request.query.user_id.trim()) as { created_at: number }[];
         return rows.map((row) => ({ ...row, created_at: new Date(row.created_at).toISOString() }));

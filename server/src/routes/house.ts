@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireOwned, requireOwnHouse, requireSession, sessionOf } from '../auth';
-import { ApiError, badRequest, notFound } from '../errors';
-import { clampDim, switchDevice } from '../hub';
-import type { AreaOptions } from '../types';
+import { ApiError, badRequest, conflict, notFound } from '../errors';
+import { clampDim } from '../hub/simulator';
+import type { AreaOptions } from '../area';
 import {
   flagValue,
   idText,
@@ -104,16 +104,22 @@ export function houseFormDevice(row: DeviceRow) {
   };
 }
 
-/** Cap on a dim level or limit: the levels are percentages, or small steps such as fan speeds. */
+/** Dim limits are percentages. */
 const MAX_LEVEL = 100;
 
-function levelOf(value: number | string, member: string): number {
-  const level = toNumber(value);
-  if (!Number.isInteger(level)) throw badRequest(`${member} must be a whole number`);
+/** A limit arrives as a number or as the text of a form field; its range is checked with a message of its own. */
+const limitValue = { type: ['number', 'string'], maxLength: 24 } as const;
+
+/** A whole number from 0 to 100, given as a number or as its digits. */
+function limitOf(value: number | string, label: string): number {
+  const level = typeof value === 'number' ? value : /^\s*[0-9]{1,3}\s*$/.test(value) ? Number(value) : NaN;
+  if (!Number.isInteger(level) || level < 0 || level > MAX_LEVEL) {
+    throw badRequest(`${label} must be a whole number from 0 to ${MAX_LEVEL}`);
+  }
   return level;
 }
 
-export default async function housePlugin(app: FastifyInstance, { db }: AreaOptions): Promise<void> {
+export default async function housePlugin(app: FastifyInstance, { db, hub }: AreaOptions): Promise<void> {
   const deviceQuery = (where: string) =>
     db.prepare(
       `SELECT ${DEVICE_COLUMNS} FROM devices d JOIN rooms r ON r.id = d.room_id
@@ -248,8 +254,7 @@ export default async function housePlugin(app: FastifyInstance, { db }: AreaOpti
     },
     async (request) => {
       const { houseId } = sessionOf(request);
-      const result = switchDevice(
-        db,
+      const result = hub.switchDevice(
         houseId,
         toId(request.body.device_id),
         toFlag(request.body.status),
@@ -275,27 +280,25 @@ export default async function housePlugin(app: FastifyInstance, { db }: AreaOpti
     '/device/minmax/update/',
     {
       preHandler: requireSession,
-      schema: { body: objectSchema({ device_id: idValue, max_value: numberish, min_value: numberish }) },
+      schema: { body: objectSchema({ device_id: idValue, max_value: limitValue, min_value: limitValue }) },
     },
     async (request) => {
       const deviceId = toId(request.body.device_id);
       const row = deviceOfHouse.get(deviceId, sessionOf(request).houseId) as DeviceRow | undefined;
       if (!row) throw notFound('Appliance not found');
-      const min = levelOf(request.body.min_value, 'min_value');
-      const max = levelOf(request.body.max_value, 'max_value');
-      // A lowest level of -1 marks the appliance as not dimmable.
-      if (min !== -1) {
-        if (min < 0 || max > MAX_LEVEL) throw badRequest(`Dim values must be between 0 and ${MAX_LEVEL}`);
-        if (min > max) throw badRequest('Min value must not be greater than max value');
-      }
-      const dim = min === -1 ? row.dim : clampDim(row.dim, min, max);
+      // An appliance without a dimmer (lowest level -1) stays without one: limits would give it a slider.
+      if (row.min_value < 0) throw conflict(`${row.name} cannot be dimmed`);
+      const min = limitOf(request.body.min_value, 'Min');
+      const max = limitOf(request.body.max_value, 'Max');
+      if (min > max) throw badRequest('Min must not be above Max');
+      const dim = clampDim(row.dim, min, max);
       db.prepare('UPDATE devices SET min_value = ?, max_value = ?, dim = ? WHERE id = ?').run(
         min,
-        min === -1 ? -1 : max,
+        max,
         dim,
         deviceId,
       );
-      return { device_id: deviceId, min_value: min, max_value: min === -1 ? -1 : max };
+      return { device_id: deviceId, min_value: min, max_value: max };
     },
   );
 }

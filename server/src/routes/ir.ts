@@ -1,8 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { requireOwned, requireOwnHouse, requireSession, sessionOf } from '../auth';
 import { badRequest, conflict, notFound } from '../errors';
-import { COMPANIES, KEY_MEMBERS, PRODUCTS, REMOTES, type KeyCode } from '../seed/ir-catalogue';
-import type { AreaOptions, Db, SeedIds } from '../types';
+import { HUB_OFFLINE } from '../hub/simulator';
+import {
+  COMPANIES,
+  KEY_MEMBERS,
+  PRODUCTS,
+  REMOTES,
+  type KeyCode,
+  type KeyMember,
+} from '../seed/ir-catalogue';
+import type { AreaOptions } from '../area';
+import type { Db, SeedIds } from '../types';
 import {
   flagValue,
   idText,
@@ -62,8 +71,11 @@ CREATE TABLE IF NOT EXISTS ir_key_presses (
 const REMOTE_KEY_SELECT = `SELECT k.id, p.product_name, c.company_name, ${KEY_MEMBERS.map((m) => `k.${m}`).join(', ')}
   FROM ir_remote_keys k JOIN ir_products p ON p.id = k.product_id JOIN ir_companies c ON c.id = k.company_id`;
 
+type RemoteRow = { id: number; product_name: string; company_name: string } & Record<KeyMember, KeyCode>;
+
 interface SlotRow {
   id: number;
+  name: string;
   remote_key_id: number | null;
   feature_taken: number;
   remote_room: number;
@@ -87,13 +99,14 @@ const codeValue = { type: ['string', 'number'], minLength: 1, maxLength: 64 } as
 /** The remote model of a slot: a key id, or null when the slot is freed. */
 const keyIdOrNull = { ...idValue, type: ['integer', 'string', 'null'] } as const;
 
-export default async function irPlugin(app: FastifyInstance, { db, clock }: AreaOptions): Promise<void> {
+export default async function irPlugin(app: FastifyInstance, { db, clock, hub }: AreaOptions): Promise<void> {
   const roomsOf = db.prepare('SELECT id, view_name, house_id FROM ir_rooms WHERE house_id = ? ORDER BY id');
   const roomById = db.prepare('SELECT id, view_name, house_id FROM ir_rooms WHERE id = ?');
   const slotOfHouse = db.prepare(
-    'SELECT id, remote_key_id, feature_taken, remote_room FROM devices WHERE id = ? AND house_id = ? AND is_ir = 1',
+    'SELECT id, name, remote_key_id, feature_taken, remote_room FROM devices WHERE id = ? AND house_id = ? AND is_ir = 1',
   );
   const remoteKeyExists = db.prepare('SELECT 1 FROM ir_remote_keys WHERE id = ?');
+  const remoteById = db.prepare(`${REMOTE_KEY_SELECT} WHERE k.id = ?`);
 
   function ownSlot(id: number, houseId: number): SlotRow {
     const row = slotOfHouse.get(id, houseId) as SlotRow | undefined;
@@ -302,10 +315,19 @@ export default async function irPlugin(app: FastifyInstance, { db, clock }: Area
     async (request) => {
       const { houseId } = sessionOf(request);
       const keyId = toId(request.body.key_id);
-      if (!remoteKeyExists.get(keyId)) throw notFound('Remote not found');
+      const remote = remoteById.get(keyId) as RemoteRow | undefined;
+      if (!remote) throw notFound('Remote not found');
       const slot = ownSlot(toId(request.body.device_id), houseId);
-      const hub = db.prepare('SELECT status FROM houses WHERE id = ?').get(houseId) as { status: string };
-      if (hub.status !== 'ACTIVE') throw conflict('Orbel Hub is disconnected');
+      const code = request.body.button_value;
+      const sent = hub.sendInfrared(houseId, {
+        remote_id: remote.id,
+        model: `${remote.product_name} ${remote.company_name}`,
+        slot_id: slot.id,
+        slot: slot.name,
+        key: KEY_MEMBERS.find((member) => remote[member] === code) ?? null,
+        code,
+      });
+      if (!sent) throw conflict(HUB_OFFLINE);
       const pressedAt = clock().getTime();
       const id = db
         .prepare(

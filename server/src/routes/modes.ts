@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { requireOwned, requireOwnHouse, requireSession, sessionOf } from '../auth';
 import { ApiError, badRequest, conflict, notFound } from '../errors';
-import { clampDim, switchDevice } from '../hub';
-import type { AreaOptions, Db, SeedIds } from '../types';
+import { clampDim } from '../hub/simulator';
+import type { AreaOptions } from '../area';
+import type { Db, SeedIds } from '../types';
 import {
   flagValue,
   idText,
@@ -72,7 +73,7 @@ function modeName(name: string): string {
   return name;
 }
 
-export default async function modesPlugin(app: FastifyInstance, { db }: AreaOptions): Promise<void> {
+export default async function modesPlugin(app: FastifyInstance, { db, hub }: AreaOptions): Promise<void> {
   const modeDevicesOf = db.prepare(
     `SELECT ${MODE_DEVICE_COLUMNS} FROM mode_devices md JOIN devices d ON d.id = md.device_id
       WHERE md.mode_id = ? ORDER BY md.id`,
@@ -215,18 +216,9 @@ export default async function modesPlugin(app: FastifyInstance, { db }: AreaOpti
       const { houseId } = sessionOf(request);
       const modeId = toId(request.body.mode_id);
       requireOwned(db, 'modes', modeId, houseId, 'Mode');
+      const mode = modeById.get(modeId) as { id: number; name: string };
       const targets = modeDevicesOf.all(modeId) as ModeDeviceRow[];
-      const outcome = db.transaction(() =>
-        targets.map((target) =>
-          switchDevice(db, houseId, target.device_id, target.status ? 1 : 0, target.dim),
-        ),
-      )();
-      const applied = outcome.flatMap((result) =>
-        result.ok ? [{ device_id: result.deviceId, new_status: result.status, dim: result.dim }] : [],
-      );
-      const skipped = outcome.flatMap((result, index) =>
-        result.ok ? [] : [{ device_id: targets[index].device_id, message: result.message }],
-      );
+      const { applied, skipped } = hub.applyMode(houseId, mode, targets);
       // Some appliances may be out of reach; the mode still counts as activated as long as the
       // hub carried out something. When nothing could be switched, saying so beats a false success.
       if (targets.length > 0 && applied.length === 0) throw new ApiError(409, skipped[0].message);

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { requireOwned, requireOwnHouse, requireSession, sessionOf } from '../auth';
 import { badRequest, notFound } from '../errors';
-import { normaliseTimeOfDay, planSchedule, TIME_OF_DAY, todayAt } from '../hub';
-import type { AreaOptions, Db, SeedIds } from '../types';
+import { normaliseTimeOfDay, planSchedule, TIME_OF_DAY, todayAt } from '../hub/schedule';
+import type { AreaOptions } from '../area';
+import type { Db, SeedIds } from '../types';
 import {
   describePattern,
   flagValue,

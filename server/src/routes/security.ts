@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireOwnHouse, requireSession, sessionOf } from '../auth';
 import { conflict } from '../errors';
-import type { AreaOptions, Db, SeedIds } from '../types';
+import type { AreaOptions } from '../area';
+import type { Db, SeedIds } from '../types';
 import { flagValue, idText, idValue, objectSchema, toFlag, toId, type Flag, type Id } from '../validation';
 
 export const schemaSql = `
@@ -15,16 +16,7 @@ CREATE TABLE IF NOT EXISTS sensors (
 CREATE INDEX IF NOT EXISTS sensors_by_house ON sensors (house_id, position);
 `;
 
-/** Arms or disarms every sensor of the house at once; a house whose hub is offline cannot be reached. */
-export function setArmed(db: Db, houseId: number, armed: boolean): boolean {
-  return (
-    db
-      .prepare("UPDATE houses SET shield_armed = ? WHERE id = ? AND status = 'ACTIVE'")
-      .run(armed ? 1 : 0, houseId).changes > 0
-  );
-}
-
-export default async function securityPlugin(app: FastifyInstance, { db }: AreaOptions) {
+export default async function securityPlugin(app: FastifyInstance, { db, hub }: AreaOptions) {
   const houseQuery = { querystring: objectSchema({ house_id: idText }) };
 
   app.get<{ Querystring: { house_id: string } }>(
@@ -59,7 +51,7 @@ export default async function securityPlugin(app: FastifyInstance, { db }: AreaO
       const houseId = toId(request.body.house_id);
       requireOwnHouse(sessionOf(request), houseId);
       const armed = toFlag(request.body.status) === 1;
-      if (!setArmed(db, houseId, armed)) throw conflict('Orbel Hub is disconnected');
+      if (!hub.setShield(houseId, armed)) throw conflict('Orbel Hub is disconnected');
       // The state travels as text: "1" armed, "0" disarmed.
       return { house_id: houseId, new_status: armed ? '1' : '0' };
     },

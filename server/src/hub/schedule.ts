@@ -1,58 +1,7 @@
-import type { Db } from './types';
+import type { Db } from '../types';
+import type { Hub } from './simulator';
 
-// The hub simulator: what a real hub would do to the appliances when the server relays a command.
-
-export type SwitchResult =
-  | { ok: true; deviceId: number; status: 0 | 1; dim: number }
-  | { ok: false; reason: 'not_found' | 'disconnected' | 'hub_offline'; message: string };
-
-interface DeviceRow {
-  id: number;
-  name: string;
-  status_code: number;
-  dim: number;
-  min_value: number;
-  max_value: number;
-  hub_status: string;
-}
-
-/** Keeps a dim level inside the appliance's range; an appliance without a range keeps its level. */
-export function clampDim(dim: number, min: number, max: number): number {
-  if (min < 0 || !Number.isFinite(dim)) return dim;
-  return Math.min(Math.max(Math.round(dim), min), Math.max(min, max));
-}
-
-/**
- * Switches one appliance of the house. An appliance the hub cannot reach (status_code other
- * than 0), or any appliance of a house whose hub is offline, keeps its state.
- */
-export function switchDevice(
-  db: Db,
-  houseId: number,
-  deviceId: number,
-  status: 0 | 1,
-  dim?: number,
-): SwitchResult {
-  const device = db
-    .prepare(
-      `SELECT d.id, d.name, d.status_code, d.dim, d.min_value, d.max_value, h.status AS hub_status
-         FROM devices d JOIN houses h ON h.id = d.house_id
-        WHERE d.id = ? AND d.house_id = ? AND d.is_ir = 0`,
-    )
-    .get(deviceId, houseId) as DeviceRow | undefined;
-  if (!device) return { ok: false, reason: 'not_found', message: 'Appliance not found' };
-  if (device.hub_status !== 'ACTIVE') {
-    return { ok: false, reason: 'hub_offline', message: 'Orbel Hub is disconnected' };
-  }
-  if (device.status_code !== 0) {
-    return { ok: false, reason: 'disconnected', message: `${device.name} is disconnected` };
-  }
-  // Switching off keeps the level, so the appliance comes back as bright as it was.
-  const keepLevel = dim === undefined || status === 0 || device.min_value < 0;
-  const level = keepLevel ? device.dim : clampDim(dim, device.min_value, device.max_value);
-  db.prepare('UPDATE devices SET status = ?, dim = ? WHERE id = ?').run(status, level, device.id);
-  return { ok: true, deviceId: device.id, status, dim: level };
-}
+// When schedulers fire, and the ticker that fires them through the hub.
 
 // --- times of day -------------------------------------------------------------------------
 
@@ -119,6 +68,7 @@ export interface Ticker {
 
 interface DueScheduler {
   id: number;
+  name: string;
   house_id: number;
   daily: number;
   on_time: string | null;
@@ -129,11 +79,13 @@ interface DueScheduler {
 
 export function createTicker({
   db,
+  hub,
   clock,
   intervalMs,
   onError,
 }: {
   db: Db;
+  hub: Hub;
   clock: () => Date;
   intervalMs: number;
   onError?: (error: unknown) => void;
@@ -141,7 +93,7 @@ export function createTicker({
   let timer: NodeJS.Timeout | null = null;
 
   const due = db.prepare(
-    `SELECT id, house_id, daily, on_time, off_time, next_on_at, next_off_at FROM schedulers
+    `SELECT id, name, house_id, daily, on_time, off_time, next_on_at, next_off_at FROM schedulers
       WHERE (next_on_at IS NOT NULL AND next_on_at <= @now) OR (next_off_at IS NOT NULL AND next_off_at <= @now)
       ORDER BY id`,
   );
@@ -161,9 +113,8 @@ export function createTicker({
       let { next_on_at: nextOn, next_off_at: nextOff } = row;
       for (const event of events) {
         if (at - event.at <= MISSED_EVENT_GRACE_MS) {
-          for (const target of devicesOf.all(row.id) as { device_id: number; status: number }[]) {
-            switchDevice(db, row.house_id, target.device_id, event.on ? (target.status ? 1 : 0) : 0);
-          }
+          const targets = devicesOf.all(row.id) as { device_id: number; status: number }[];
+          hub.runScheduler(row.house_id, row, event.on, targets);
           fired += 1;
         }
         const time = event.on ? row.on_time : row.off_time;
