@@ -309,6 +309,8 @@ describe('the remote tab', () => {
 
     const list = remoteList();
     assert.equal((await list.locator('.slide h2').allInnerTexts()).join(','), '2,11');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'remote-04-pager');
     await list.locator('button[aria-label="Next remote"]').click();
     await list.locator('.pager-place', { hasText: 'Remote 2 of 2' }).waitFor();
     // The extra model ships no picture: it shows empty, not as a broken image.
@@ -317,8 +319,6 @@ describe('the remote tab', () => {
         (image as HTMLImageElement).src.endsWith('/assets/img/empty.png'),
       ),
     );
-    await page.waitForTimeout(400);
-    await screenshot(page, 'remote-04-pager');
 
     const before = keyPresses().length;
     await list.locator('ion-toggle').click();
@@ -342,6 +342,7 @@ describe('the remote tab', () => {
   it('lists the saved remote in its room and opens its keypad; every key reaches the hub', async () => {
     await openRoom('Study Room');
     assert.deepEqual(await cards(), ['TELEVISION ( AURORA )']);
+    await screenshot(page, 'remote-07-saved-remotes');
     const slot = slots().find((entry) => entry.remote_key_id === EXTRA_MODEL);
     assert.ok(slot);
     const codes = codesOf(EXTRA_MODEL);
@@ -389,7 +390,8 @@ describe('the remote tab', () => {
     );
     await newest.locator('dd', { hasText: code }).waitFor();
     assert.match(await newest.innerText(), /Infra-red/);
-    await hubPage.screenshot({ path: 'e2e/screenshots/remote-08-hub-console.png' });
+    await newest.scrollIntoViewIfNeeded();
+    await screenshot(hubPage, 'remote-08-hub-console');
     await hubPage.close();
     await closeKeypad();
   });

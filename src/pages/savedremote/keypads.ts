@@ -156,7 +156,7 @@ const rockerKey = (name: string, label: string, sends: RemoteKeyMember, x: numbe
   shape: { kind: 'rect', x, y, w: 44, h: 74, rx: 20 },
   at: { x: x + 22, y: y + 37 },
   tone: 'rocker',
-  fontSize: label.length > 1 ? 13 : 24,
+  fontSize: label === '-' ? 34 : label.length > 1 ? 13 : 26,
 });
 
 /** A record key: its label with a red dot before it. */
@@ -213,10 +213,10 @@ export const DVD_KEYPAD: Keypad = {
     roundKey('Mute', 'MUTE', 'mute_button', 90, 62),
     roundKey('Power', 'POWER', 'power', 210, 62, { tone: 'power' }),
     pillKey('Exit', 'EXIT', 'exit_button', 36, 112, 106),
-    pillKey('Volume up', '+', 'volume_up_button', 158, 112, 106, { fontSize: 24 }),
+    pillKey('Volume up', '+', 'volume_up_button', 158, 112, 106, { fontSize: 26 }),
     ...directionPad(150, 258, 74, 31),
     pillKey('Guide', 'Guide', null, 36, 346, 106, { fontSize: 13 }),
-    pillKey('Volume down', '-', 'volume_down_button', 158, 346, 106, { fontSize: 24 }),
+    pillKey('Volume down', '-', 'volume_down_button', 158, 346, 106, { fontSize: 34 }),
     roundKey('Pause', '', 'pause_button', 74, 424, {
       sign: 'M 65 413 h 6 v 22 h -6 Z M 77 413 h 6 v 22 h -6 Z',
     }),
