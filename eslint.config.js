@@ -12,6 +12,9 @@ module.exports = tseslint.config(
       'coverage/**',
       'e2e/screenshots/**',
       'server/data/**',
+      // The phone projects: written by Capacitor, with a copy of the built app inside.
+      'android/**',
+      'ios/**',
     ],
   },
   {

@@ -1,8 +1,10 @@
+import { ElementRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DeviceService } from '../../app/platform/device.service';
 import { DialogService } from '../../app/platform/dialog.service';
+import { TabsService } from '../../app/shared/tabs.service';
 import { VariableService } from '../../app/shared/variable.service';
-import type { SchedulerPage } from '../scheduler/scheduler.page';
+import { ScheduledDevicesService } from '../scheduler/scheduled-devices.service';
 import { ViewLayout } from '../viewLayout/view-layout';
 import { ApplianceButton } from './ApplianceButtons/appliance-button.component';
 import { HomePage } from './home.page';
@@ -13,14 +15,29 @@ describe('HomePage', () => {
   let layout: Record<string, ReturnType<typeof vi.fn>>;
   let openPopover: ReturnType<typeof vi.fn>;
   let hideLaunchScreen: ReturnType<typeof vi.fn>;
+  let schedules: {
+    load: ReturnType<typeof vi.fn>;
+    list: ReturnType<typeof signal<unknown[]>>;
+    count: () => number;
+  };
 
   beforeEach(() => {
-    layout = { createView: vi.fn(), homeClick: vi.fn(async () => undefined), roomRefresh: vi.fn() };
+    layout = {
+      attach: vi.fn(),
+      createView: vi.fn(),
+      onIconSelect: vi.fn(async () => undefined),
+      homeClick: vi.fn(async () => undefined),
+      roomRefresh: vi.fn(),
+    };
+    const list = signal<unknown[]>([]);
+    schedules = { load: vi.fn(async () => undefined), list, count: () => list().length };
     openPopover = vi.fn(async () => undefined);
     hideLaunchScreen = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
         { provide: ViewLayout, useValue: layout },
+        { provide: ScheduledDevicesService, useValue: schedules },
+        { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
         { provide: DialogService, useValue: { openPopover } },
         {
           provide: DeviceService,
@@ -28,6 +45,7 @@ describe('HomePage', () => {
         },
       ],
     });
+    TestBed.overrideComponent(HomePage, { set: { providers: [{ provide: ViewLayout, useValue: layout }] } });
     vars = TestBed.inject(VariableService);
     page = TestBed.runInInjectionContext(() => new HomePage());
   });
@@ -35,14 +53,25 @@ describe('HomePage', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it('prepares the view, loads the schedules once and hides the launch screen when created', async () => {
-    const getScheduledDevices = vi.fn(async () => undefined);
-    page.scheduler = { getScheduledDevices, scheduledDevices: [{}, {}] } as unknown as SchedulerPage;
     page.ngOnInit();
+    schedules.list.set([{}, {}]);
     await Promise.resolve();
+    expect(layout['attach']).toHaveBeenCalledTimes(1);
     expect(layout['createView']).toHaveBeenCalledTimes(1);
-    expect(getScheduledDevices).toHaveBeenCalledTimes(1);
+    expect(schedules.load).toHaveBeenCalledTimes(1);
     expect(hideLaunchScreen).toHaveBeenCalled();
     expect(page.scheduledCount).toBe(2);
+  });
+
+  it('runs the house set-up when its tab is selected and refreshes on resume', () => {
+    page.ngOnInit();
+    TestBed.inject(TabsService).select('home');
+    expect(layout['onIconSelect']).toHaveBeenCalledTimes(1);
+    TestBed.inject(TabsService).resume();
+    expect(layout['homeClick']).toHaveBeenCalledTimes(1);
+    page.ngOnDestroy();
+    TestBed.inject(TabsService).select('home');
+    expect(layout['onIconSelect']).toHaveBeenCalledTimes(1);
   });
 
   it('refreshes the house in the house view and the open room in a room view', () => {
@@ -65,7 +94,7 @@ describe('HomePage', () => {
     page.applianceListButton();
     expect(openPopover).toHaveBeenCalledWith(
       ApplianceButton,
-      { items: vars.buttonAppliances },
+      { items: vars.buttonAppliances, layout },
       'center-popover',
     );
   });

@@ -2,10 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { DialogService } from '../../../app/platform/dialog.service';
 import { StoreService } from '../../../app/platform/store.service';
 import { ApiFailure } from '../../../app/shared/api-failure';
-import type { ButtonAppliance } from '../../../app/shared/models';
+import type { ButtonAppliance, WireFlag } from '../../../app/shared/models';
 import { UserService } from '../../../app/shared/user.service';
 import { VariableService } from '../../../app/shared/variable.service';
-import { ViewLayout } from '../../viewLayout/view-layout';
 import { ApplianceButton } from './appliance-button.component';
 
 describe('ApplianceButton', () => {
@@ -44,7 +43,6 @@ describe('ApplianceButton', () => {
           useValue: { ready: async () => undefined, get: async (k: string) => stored[k] },
         },
         { provide: DialogService, useValue: dialogs },
-        { provide: ViewLayout, useValue: { setApplianceMarkForButton: setMark } },
       ],
     });
     vars = TestBed.inject(VariableService);
@@ -54,6 +52,7 @@ describe('ApplianceButton', () => {
     vars.onDevices = 4;
     vars.buttonOnCount = 0;
     list = TestBed.runInInjectionContext(() => new ApplianceButton());
+    list.layout = { setApplianceMarkForButton: setMark as (id: string, state: WireFlag) => Promise<void> };
   });
 
   afterEach(() => {
