@@ -84,19 +84,17 @@ function codesOf(keyId: number): Record<string, string | number> {
 
 /** Infra-red commands the hub has carried out for the demo house, oldest first. */
 function keyPresses(): KeyPress[] {
-  return server.app.hub.log
-    .recent(houseId)
-    .flatMap((command) =>
-      command.infrared
-        ? [
-            {
-              remote: command.infrared.remote_id,
-              slot: command.infrared.slot_id,
-              code: command.infrared.code,
-            },
-          ]
-        : [],
-    );
+  return server.app.hub.log.recent(houseId).flatMap((command) =>
+    command.infrared
+      ? [
+          {
+            remote: command.infrared.remote_id,
+            slot: command.infrared.slot_id,
+            code: command.infrared.code,
+          },
+        ]
+      : [],
+  );
 }
 
 /** Waits until the hub has carried out `count` more key presses than `before`, and answers them. */
@@ -138,10 +136,6 @@ const roomsScreen = () => page.locator('app-irblaster:not(.ion-page-hidden)').la
 const companyScreen = () => page.locator('app-company:not(.ion-page-hidden)').last();
 const remoteList = () => page.locator('app-allremotes:not(.ion-page-hidden)').last();
 const keypad = () => companyScreen().locator('app-savedremote');
-
-async function roomNames(): Promise<string[]> {
-  return (await roomsScreen().locator('.room-name').allInnerTexts()).map((name) => name.trim());
-}
 
 async function waitForRooms(names: string[]): Promise<void> {
   await page.waitForFunction(

@@ -28,10 +28,9 @@ import { supportFallback } from '../../app/shared/support';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
-import { hasId } from '../irblaster/irblaster.component';
 import { FallbackPictureDirective, companyLogo, productPicture } from '../irblaster/ir-pictures';
 import { SavedremoteComponent } from '../savedremote/savedremote.component';
-import { chooseKeypad, filterCompanies, slotOfRemote } from './remote-helpers';
+import { chooseKeypad, filterCompanies, hasId, slotOfRemote } from './remote-helpers';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object';

@@ -1,6 +1,10 @@
 import { sameId } from '../../app/shared/helpers';
 import type { Id, IrChoiceTile, RemoteKey, RemoteKeyMember, SavedRemoteEntry } from '../../app/shared/models';
 
+/** An identifier that names something: neither absent, nor empty text, nor 0. */
+export const hasId = (id: Id | null | undefined): id is Id =>
+  id != null && id !== '' && id !== 0 && id !== '0';
+
 /** The company tiles for a search text: all of them when it is empty, else those whose name contains it. */
 export function filterCompanies(companies: readonly IrChoiceTile[], searchText: string): IrChoiceTile[] {
   const wanted = searchText.toLowerCase();

@@ -19,6 +19,13 @@ describe('remote pictures', () => {
   it('gives the rooms the default pictures by position, the sixth room the first picture again', () => {
     const defaults = TestBed.inject(VariableService).hardcoderoom;
     const names = [0, 1, 2, 3, 4, 5].map((position) => roomPicture(defaults, position).split('/').pop());
-    expect(names).toEqual(['bedroom.jpeg', 'living.png', 'guest.jpg', 'bedroom.jpeg', 'bedroom.jpeg', 'bedroom.jpeg']);
+    expect(names).toEqual([
+      'bedroom.jpeg',
+      'living.png',
+      'guest.jpg',
+      'bedroom.jpeg',
+      'bedroom.jpeg',
+      'bedroom.jpeg',
+    ]);
   });
 });

@@ -16,11 +16,8 @@ import { TabsService, type TabScreen } from '../../app/shared/tabs.service';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
+import { hasId } from '../company/remote-helpers';
 import { FallbackPictureDirective, roomPicture } from './ir-pictures';
-
-/** An identifier that names something: neither absent, nor empty text, nor 0. */
-export const hasId = (id: Id | null | undefined): id is Id =>
-  id != null && id !== '' && id !== 0 && id !== '0';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object';

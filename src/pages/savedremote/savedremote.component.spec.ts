@@ -120,8 +120,9 @@ describe('SavedremoteComponent', () => {
     return fixture;
   }
 
-  const keys = (fixture: ComponentFixture<SavedremoteComponent>) =>
-    [...(fixture.nativeElement as HTMLElement).querySelectorAll<SVGGElement>('g[role="button"]')];
+  const keys = (fixture: ComponentFixture<SavedremoteComponent>) => [
+    ...(fixture.nativeElement as HTMLElement).querySelectorAll<SVGGElement>('g[role="button"]'),
+  ];
 
   const tap = (fixture: ComponentFixture<SavedremoteComponent>, name: string) =>
     keys(fixture)
