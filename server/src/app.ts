@@ -1,5 +1,8 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -8,12 +11,15 @@ import Fastify, {
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { migrate, openDatabase } from './db';
+import { constants as zlibConstants } from 'node:zlib';
+import { DatabaseFileError, migrate, openDatabase } from './db';
 import { ApiError } from './errors';
 import type { AreaOptions } from './area';
 import hubConsolePlugin from './hub/console';
 import { createTicker } from './hub/schedule';
 import { createHub } from './hub/simulator';
+import { logRequest, logSerializers, readableLog } from './logging';
+import { createOutbox } from './outbox';
 import accountPlugin, { storeLatestVersions } from './routes/account';
 import housePlugin from './routes/house';
 import irPlugin from './routes/ir';
@@ -21,6 +27,7 @@ import modesPlugin from './routes/modes';
 import schedulersPlugin from './routes/schedulers';
 import securityPlugin from './routes/security';
 import { refreshDemoLayouts, seedDemoData } from './seed/demo';
+import { loadSecret } from './secret';
 import { describeValidation } from './validation';
 
 export interface AppOptions {
@@ -43,7 +50,35 @@ export interface AppOptions {
   logger?: boolean;
   /** where the log goes when `logger` is on (default: standard output) */
   logStream?: { write(line: string): unknown };
+  /** `json`: one JSON object per line; `pretty` (default on standard output): short readable lines */
+  logFormat?: 'json' | 'pretty';
+  /** key of the keyed hashes; by default kept in a file beside the database, made on the first start */
+  secret?: string;
 }
+
+/** Hashed build chunks never change under their name; anything else is looked at again. */
+const HASHED_FILE = /-[A-Z0-9]{8}\.(js|css|mjs)$/;
+const ONE_YEAR_S = 365 * 24 * 60 * 60;
+
+/**
+ * What the pages of this server may load. The app and the hub console load their scripts and
+ * styles from here only; Ionic sets styles inline, so inline styles are allowed, inline scripts not.
+ */
+const CONTENT_SECURITY_POLICY = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  },
+};
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const STATIC_DIR = resolve(serverDir, 'static');
@@ -71,8 +106,14 @@ function errorHandler(error: FastifyError, request: FastifyRequest, reply: Fasti
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? (() => new Date());
   const db = openDatabase(options.dbFile);
+  let secret: Buffer;
   try {
-    migrate(db);
+    try {
+      migrate(db);
+    } catch (error) {
+      throw new DatabaseFileError(options.dbFile, `cannot be set up (${(error as Error).message})`);
+    }
+    secret = loadSecret(options.dbFile, options.secret).key;
     await seedDemoData(db, { demoPassword: options.demoPassword, now: clock() });
     refreshDemoLayouts(db);
     storeLatestVersions(
@@ -85,10 +126,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw error;
   }
 
+  const logFormat = options.logFormat ?? (options.logStream ? 'json' : 'pretty');
+  const logStream = options.logStream ?? process.stdout;
   const app = Fastify({
     logger: options.logger
-      ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) }
+      ? {
+          level: 'info',
+          stream: logFormat === 'pretty' ? readableLog(logStream) : logStream,
+          serializers: logSerializers,
+        }
       : false,
+    // One line per request, written when it is answered (logRequest), instead of two.
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 256 * 1024,
     ajv: {
@@ -113,9 +162,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     parseJson(request, textBody, done);
   });
 
+  if (options.logger) app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    referrerPolicy: { policy: 'no-referrer' },
+    // The app's pictures are loaded by phone builds from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    xFrameOptions: { action: 'deny' },
+    // The demo server speaks plain HTTP; a TLS proxy in front of it sets its own.
+    strictTransportSecurity: false,
+  });
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Quick brotli: the files are compressed on every request.
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
   const allowed = new Set(options.allowedOrigins);
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
     const origin = request.headers.origin;
     if (origin && allowed.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
@@ -133,7 +200,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send();
   });
 
-  const area: AreaOptions = { db, clock, demoMode: options.demoMode, hub };
+  const area: AreaOptions = { db, clock, demoMode: options.demoMode, hub, secret, outbox: createOutbox() };
   await app.register(accountPlugin, area);
   await app.register(housePlugin, area);
   await app.register(schedulersPlugin, area);
@@ -150,17 +217,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     root: clientDir ? [STATIC_DIR, clientDir] : STATIC_DIR,
     index: false,
     list: false,
+    // Cache-Control is set here alone: hashed chunks for a year, the rest looked at again each time.
+    cacheControl: false,
+    setHeaders: (response, path) => {
+      response.setHeader(
+        'Cache-Control',
+        HASHED_FILE.test(path)
+          ? `public, max-age=${ONE_YEAR_S}, immutable`
+          : path.endsWith('.html')
+            ? 'no-cache'
+            : 'public, max-age=0',
+      );
+    },
   });
+  const sendIndex = (reply: FastifyReply, dir: string) =>
+    reply.type('text/html; charset=utf-8').sendFile('index.html', dir);
   app.get('/', async (_request, reply) =>
     clientDir
-      ? reply.type('text/html; charset=utf-8').sendFile('index.html', clientDir)
+      ? sendIndex(reply, clientDir)
       : reply.send({ message: 'Orbel Home demo server. Build the app (npm run build) to open it here' }),
   );
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = (request.headers.accept ?? '').includes('text/html');
     if (clientDir && (request.method === 'GET' || request.method === 'HEAD') && wantsPage) {
       // Deep links and reloads of the client's own routes get the client.
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', clientDir);
+      return sendIndex(reply, clientDir);
     }
     return reply.code(404).send({ message: 'Not found' });
   });

@@ -1,5 +1,6 @@
 import type { Ticker } from './hub/schedule';
 import type { Hub } from './hub/simulator';
+import type { Outbox } from './outbox';
 import type { Db, Session } from './types';
 
 /** What every area plugin is registered with. */
@@ -8,6 +9,9 @@ export interface AreaOptions {
   clock: () => Date;
   demoMode: boolean;
   hub: Hub;
+  /** key of the server's keyed hashes */
+  secret: Buffer;
+  outbox: Outbox;
 }
 
 declare module 'fastify' {

@@ -111,3 +111,30 @@ export function describeValidation(error: FastifyError): string {
       return `${subject} is not valid`;
   }
 }
+
+/** How deep a JSON value nests, counted without recursion (a hostile value may nest thousands deep). */
+export function jsonDepth(value: unknown, stopAt: number): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [node, depth] = stack.pop()!;
+    if (node === null || typeof node !== 'object') continue;
+    const level = depth + 1;
+    if (level > deepest) deepest = level;
+    if (deepest > stopAt) return deepest;
+    for (const child of Object.values(node)) stack.push([child, level]);
+  }
+  return deepest;
+}
+
+/**
+ * Bounds for a member whose content is free (kept as sent): how deep it may nest and how long its
+ * JSON text may be. Answers the message of the first bound it breaks, or null.
+ */
+export function freeMemberProblem(name: string, value: unknown, maxDepth: number, maxLength: number) {
+  if (jsonDepth(value, maxDepth) > maxDepth)
+    return `${name} must not be nested more than ${maxDepth} levels deep`;
+  if (JSON.stringify(value).length > maxLength)
+    return `${name} must be at most ${maxLength} characters long as JSON`;
+  return null;
+}

@@ -216,3 +216,67 @@ describe('serving the app', () => {
     assert.equal(other.headers['access-control-allow-origin'], undefined);
   });
 });
+
+describe('a plan for every household', () => {
+  /** What the app reads of a plan: its rooms, the marks it counts, and the room pictures. */
+  function planOf(document: string) {
+    return {
+      rooms: [...document.matchAll(/<rect id="([^"]+)" class="room /g)].map((m) => m[1]),
+      marks: [...document.matchAll(/<g id="dn-([^"]+)"/g)].map((m) => m[1]),
+      pictures: [...document.matchAll(/<div id="([^"]+)_3d"/g)].map((m) => m[1]),
+      labels: [...document.matchAll(/<text class="roomNameText"[^>]*>([^<]+)</g)].map((m) => m[1]),
+    };
+  }
+
+  it("draws each household's own rooms and appliances", async () => {
+    const { app } = await testApp();
+    const cases: [string, string[], string[], string[]][] = [
+      [
+        'other@example.com',
+        ['living', 'bedroom'],
+        ['Living Room', 'Bedroom'],
+        ['lv-tube', 'lv-fan', 'bd-walllamp'],
+      ],
+      ['offline@example.com', ['living'], ['Living Room'], ['lv-tube', 'lv-fan']],
+    ];
+    for (const [userId, rooms, labels, marks] of cases) {
+      const { token } = await login(app, userId);
+      const plan = planOf((await call(app, 'GET', '/getViewLayout', token)).body);
+      assert.deepEqual(plan, { rooms, marks, pictures: rooms, labels }, userId);
+      // Every appliance the house lists has its mark, so the app's counts are the house's own.
+      const { house_id: houseId } = await login(app, userId);
+      const listed = (await call(app, 'GET', `/house/device/status?house_id=${houseId}`, token)).json();
+      assert.deepEqual(
+        listed.map((device: { display_id: string }) => device.display_id),
+        marks,
+        userId,
+      );
+    }
+    const main = planOf((await call(app, 'GET', '/getViewLayout', (await login(app)).token)).body);
+    assert.equal(main.marks.length, 15);
+    await app.close();
+  });
+
+  it('gives the households of an older database their own plans on the next start', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'orbel-layouts-'));
+    const dbFile = join(folder, 'orbel.db');
+    const first = await testApp({ dbFile });
+    // Before, every household shared the main drawing and the table had no drawing column.
+    first.app.db.exec(`ALTER TABLE house_layouts DROP COLUMN drawing;
+      UPDATE house_layouts SET document = 'the shared drawing';`);
+    await first.app.close();
+
+    const { app } = await testApp({ dbFile });
+    const { token } = await login(app, 'other@example.com');
+    assert.deepEqual(planOf((await call(app, 'GET', '/getViewLayout', token)).body).rooms, [
+      'living',
+      'bedroom',
+    ]);
+    assert.equal(
+      (await call(app, 'GET', '/getViewLayout', (await login(app)).token)).body,
+      buildLayoutDocument(),
+    );
+    await app.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+});

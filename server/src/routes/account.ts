@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import {
   createSession,
@@ -8,14 +8,14 @@ import {
   revokeSession,
   SESSION_EXPIRED,
   sessionOf,
-  sha256,
   tokenOf,
   verifyPassword,
 } from '../auth';
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../errors';
+import { createThrottle, waitText, type Limit } from '../throttle';
 import type { AreaOptions } from '../area';
 import type { Db } from '../types';
-import { objectSchema, text, userIdText } from '../validation';
+import { freeMemberProblem, objectSchema, text, userIdText } from '../validation';
 
 export const schemaSql = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -39,12 +39,13 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions (account_id);
-CREATE TABLE IF NOT EXISTS sign_in_failures (
-  id INTEGER PRIMARY KEY,
+-- Addresses an account has signed in from: attempts from them are not held back by failures elsewhere.
+CREATE TABLE IF NOT EXISTS sign_in_known (
   user_id TEXT NOT NULL COLLATE NOCASE,
-  at INTEGER NOT NULL
+  address TEXT NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, address)
 );
-CREATE INDEX IF NOT EXISTS sign_in_failures_by_user ON sign_in_failures (user_id, at);
 CREATE TABLE IF NOT EXISTS reset_codes (
   id INTEGER PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
@@ -54,15 +55,6 @@ CREATE TABLE IF NOT EXISTS reset_codes (
   tries INTEGER NOT NULL DEFAULT 0,
   verified_at INTEGER,
   used INTEGER NOT NULL DEFAULT 0
-);
--- Mail that would leave the server; the demo reads it back instead of sending it.
-CREATE TABLE IF NOT EXISTS outbox (
-  id INTEGER PRIMARY KEY,
-  user_id TEXT NOT NULL COLLATE NOCASE,
-  subject TEXT NOT NULL,
-  body TEXT NOT NULL,
-  code TEXT,
-  created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS device_tokens (
   id INTEGER PRIMARY KEY,
@@ -78,6 +70,11 @@ CREATE TABLE IF NOT EXISTS user_messages (
   message TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- Earlier versions kept failed sign-ins in a table of their own, mail (with its codes) in the database,
+-- and reset codes under a plain hash that a copy of the database could reverse.
+DROP TABLE IF EXISTS sign_in_failures;
+DROP TABLE IF EXISTS outbox;
+DELETE FROM reset_codes WHERE code_hash NOT LIKE 'hmac-sha256$%';
 CREATE TABLE IF NOT EXISTS app_versions (
   platform TEXT PRIMARY KEY,
   latest_version_number TEXT NOT NULL,
@@ -87,9 +84,21 @@ CREATE TABLE IF NOT EXISTS app_versions (
 
 const MINUTE = 60 * 1000;
 export const SIGN_IN_WINDOW_MS = 15 * MINUTE;
+/** failed sign-ins of one account from one address */
 export const SIGN_IN_MAX_FAILURES = 5;
+/** failed sign-ins from one address, whatever the account */
+export const SIGN_IN_MAX_PER_ADDRESS = 20;
+/** failed sign-ins of one account from addresses it has never signed in from */
+export const SIGN_IN_MAX_PER_ACCOUNT = 30;
+const KNOWN_ADDRESS_MS = 30 * 24 * 60 * MINUTE;
 export const RESET_CODE_LIFETIME_MS = 10 * MINUTE;
 export const RESET_CODE_MAX_TRIES = 5;
+export const RESET_WINDOW_MS = 60 * MINUTE;
+/** codes sent to one account, and asked for by one address, per window */
+export const RESET_MAX_CODES_PER_ACCOUNT = 5;
+export const RESET_MAX_CODES_PER_ADDRESS = 20;
+/** wrong codes of one account per window, across all its codes */
+export const RESET_MAX_WRONG_PER_ACCOUNT = 10;
 /** How long a confirmed code lets the new password be set. */
 const RESET_CONFIRMED_MS = 10 * MINUTE;
 const MIN_PASSWORD_LENGTH = 6;
@@ -130,7 +139,18 @@ export function storeLatestVersions(db: Db, version: string, importance: string)
   })();
 }
 
-const codeHash = (accountId: number, code: string) => sha256(`${accountId}:${code}`);
+const HMAC_PREFIX = 'hmac-sha256$';
+
+/** A reset code is kept only as a keyed hash: without the server's secret a copy of the database tells nothing. */
+function codeHash(secret: Buffer, accountId: number, code: string): string {
+  return HMAC_PREFIX + createHmac('sha256', secret).update(`${accountId}:${code}`).digest('hex');
+}
+
+function sameHash(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
 
 const profileOf = (account: AccountRow) => ({
   user_id: account.user_id,
@@ -153,17 +173,48 @@ function mobileText(value: string | number | null | undefined, member: string, r
   return number;
 }
 
-export default async function accountPlugin(app: FastifyInstance, { db, clock, demoMode }: AreaOptions) {
+export default async function accountPlugin(
+  app: FastifyInstance,
+  { db, clock, demoMode, secret, outbox }: AreaOptions,
+) {
+  const throttle = createThrottle(db);
   const accountByUserId = db.prepare('SELECT * FROM accounts WHERE user_id = ?');
   const accountById = db.prepare('SELECT * FROM accounts WHERE id = ?');
   const findAccount = (userId: string) => accountByUserId.get(userId.trim()) as AccountRow | undefined;
   const ownAccount = (id: number) => accountById.get(id) as AccountRow;
 
-  const recentFailures = db.prepare(
-    'SELECT at FROM sign_in_failures WHERE user_id = ? AND at > ? ORDER BY at',
+  const knownAddress = db.prepare(
+    'SELECT 1 FROM sign_in_known WHERE user_id = ? AND address = ? AND last_at > ?',
   );
-  const addFailure = db.prepare('INSERT INTO sign_in_failures (user_id, at) VALUES (?, ?)');
-  const clearFailures = db.prepare('DELETE FROM sign_in_failures WHERE user_id = ? OR at <= ?');
+  const rememberAddress = db.prepare(
+    `INSERT INTO sign_in_known (user_id, address, last_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, address) DO UPDATE SET last_at = excluded.last_at`,
+  );
+
+  /** What a sign-in attempt counts against: the account at this address, the address, and the account. */
+  function signInLimits(userId: string, address: string, now: number): Limit[] {
+    const account = userId.toLowerCase();
+    const limits: Limit[] = [
+      {
+        scope: 'sign-in',
+        key: `${account} ${address}`,
+        max: SIGN_IN_MAX_FAILURES,
+        windowMs: SIGN_IN_WINDOW_MS,
+      },
+      { scope: 'sign-in-address', key: address, max: SIGN_IN_MAX_PER_ADDRESS, windowMs: SIGN_IN_WINDOW_MS },
+    ];
+    // Guesses spread over many addresses are held back per account, but never at an address the
+    // owner has signed in from: so they cannot lock the owner out.
+    if (!knownAddress.get(account, address, now - KNOWN_ADDRESS_MS)) {
+      limits.push({
+        scope: 'sign-in-account',
+        key: account,
+        max: SIGN_IN_MAX_PER_ACCOUNT,
+        windowMs: SIGN_IN_WINDOW_MS,
+      });
+    }
+    return limits;
+  }
 
   app.post<{ Body: { user_id: string; password: string } }>(
     '/loginUser',
@@ -171,24 +222,21 @@ export default async function accountPlugin(app: FastifyInstance, { db, clock, d
     async (request) => {
       const userId = request.body.user_id.trim();
       const now = clock().getTime();
-      const failures = recentFailures.all(userId, now - SIGN_IN_WINDOW_MS) as { at: number }[];
-      if (failures.length >= SIGN_IN_MAX_FAILURES) {
-        const freeAt = failures[failures.length - SIGN_IN_MAX_FAILURES].at + SIGN_IN_WINDOW_MS;
-        const minutes = Math.max(1, Math.ceil((freeAt - now) / MINUTE));
-        throw new ApiError(
-          429,
-          `Too many failed attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
-        );
+      // The attempt is counted before the password is checked, so guesses sent all at once are
+      // limited as guesses sent one after another.
+      const taken = throttle.take(signInLimits(userId, request.ip, now), now);
+      if (!taken.ok) {
+        throw new ApiError(429, `Too many failed attempts. Please try again ${waitText(taken.retryAt, now)}`);
       }
       const account = findAccount(userId);
       const valid = await verifyPassword(request.body.password, account?.password_hash ?? null);
-      if (!account || !valid) {
-        addFailure.run(userId, now);
-        throw new ApiError(401, 'Invalid email or password');
-      }
+      if (!account || !valid) throw new ApiError(401, 'Invalid email or password');
+      // The right password is no failed attempt.
+      throttle.giveBack(taken.ids);
       if (account.status !== 'ACTIVE')
         throw forbidden('This account has been disabled. Please contact support');
-      clearFailures.run(userId, now - SIGN_IN_WINDOW_MS);
+      throttle.clear('sign-in', `${userId.toLowerCase()} ${request.ip}`);
+      rememberAddress.run(userId.toLowerCase(), request.ip, now);
       const token = createSession(db, account.id, clock());
       return {
         token,
@@ -257,6 +305,8 @@ export default async function accountPlugin(app: FastifyInstance, { db, clock, d
       },
     },
     async (request) => {
+      const problem = freeMemberProblem('device_data', request.body.device_data, 3, 4096);
+      if (problem) throw badRequest(problem);
       const { accountId } = sessionOf(request);
       db.prepare(
         `INSERT INTO device_tokens (account_id, device_token, device_data, updated_at) VALUES (?, ?, ?, ?)
@@ -293,29 +343,53 @@ export default async function accountPlugin(app: FastifyInstance, { db, clock, d
     '/user/sendResetOtp',
     { schema: { querystring: objectSchema({ user_id: userIdText }) } },
     async (request) => {
+      const now = clock().getTime();
+      const tooMany = (retryAt: number) =>
+        new ApiError(429, `Too many codes were requested. Please try again ${waitText(retryAt, now)}`);
+      const byAddress = throttle.take(
+        [
+          {
+            scope: 'reset-send-address',
+            key: request.ip,
+            max: RESET_MAX_CODES_PER_ADDRESS,
+            windowMs: RESET_WINDOW_MS,
+          },
+        ],
+        now,
+      );
+      if (!byAddress.ok) throw tooMany(byAddress.retryAt);
       const account = findAccount(request.query.user_id);
       if (!account) throw notFound(NOT_REGISTERED);
       if (!account.password_hash) throw conflict('No password has been created for this email id yet');
       if (account.status !== 'ACTIVE')
         throw forbidden('This account has been disabled. Please contact support');
-      const now = clock().getTime();
+      const byAccount = throttle.take(
+        [
+          {
+            scope: 'reset-send',
+            key: String(account.id),
+            max: RESET_MAX_CODES_PER_ACCOUNT,
+            windowMs: RESET_WINDOW_MS,
+          },
+        ],
+        now,
+      );
+      if (!byAccount.ok) throw tooMany(byAccount.retryAt);
       const code = String(randomInt(0, 10000)).padStart(4, '0');
       db.transaction(() => {
         // A new code replaces any earlier one.
         db.prepare('UPDATE reset_codes SET used = 1 WHERE account_id = ? AND used = 0').run(account.id);
         db.prepare(
           'INSERT INTO reset_codes (account_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-        ).run(account.id, codeHash(account.id, code), now, now + RESET_CODE_LIFETIME_MS);
-        db.prepare(
-          'INSERT INTO outbox (user_id, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(
-          account.user_id,
-          'Your Orbel Home password code',
-          `Your Orbel Home code is ${code}. It is valid for 10 minutes and can be used once.`,
-          code,
-          now,
-        );
+        ).run(account.id, codeHash(secret, account.id, code), now, now + RESET_CODE_LIFETIME_MS);
       })();
+      outbox.send({
+        user_id: account.user_id,
+        subject: 'Your Orbel Home password code',
+        body: `Your Orbel Home code is ${code}. It is valid for 10 minutes and can be used once.`,
+        code,
+        created_at: new Date(now).toISOString(),
+      });
       return { user_id: request.query.user_id };
     },
   );
@@ -335,13 +409,30 @@ export default async function accountPlugin(app: FastifyInstance, { db, clock, d
       if (now >= row.expires_at) throw badRequest('The code has expired. Please request a new code');
       if (row.tries >= RESET_CODE_MAX_TRIES)
         throw new ApiError(429, 'Too many wrong codes. Please request a new code');
-      if (codeHash(account.id, request.body.passcode.trim()) !== row.code_hash) {
+      // One budget of tries per account, whatever the number of codes asked for, taken before the
+      // comparison: a new code brings no new guesses.
+      const taken = throttle.take(
+        [
+          {
+            scope: 'reset-try',
+            key: String(account.id),
+            max: RESET_MAX_WRONG_PER_ACCOUNT,
+            windowMs: RESET_WINDOW_MS,
+          },
+        ],
+        now,
+      );
+      if (!taken.ok) {
+        throw new ApiError(429, `Too many wrong codes. Please try again ${waitText(taken.retryAt, now)}`);
+      }
+      if (!sameHash(codeHash(secret, account.id, request.body.passcode.trim()), row.code_hash)) {
         db.prepare('UPDATE reset_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
         if (row.tries + 1 >= RESET_CODE_MAX_TRIES) {
           throw new ApiError(429, 'Too many wrong codes. Please request a new code');
         }
         throw badRequest('The code is not valid');
       }
+      throttle.giveBack(taken.ids);
       db.prepare('UPDATE reset_codes SET verified_at = ? WHERE id = ?').run(now, row.id);
       return { user_id: account.user_id, verified: true };
     },
@@ -389,7 +480,9 @@ export default async function accountPlugin(app: FastifyInstance, { db, clock, d
         db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, account.id);
         // A new password signs out every device that used the old one.
         db.prepare('DELETE FROM sessions WHERE account_id = ?').run(account.id);
-        db.prepare('DELETE FROM sign_in_failures WHERE user_id = ?').run(account.user_id);
+        // The owner proved who they are: earlier failures no longer hold the account back.
+        throttle.clear('sign-in-account', account.user_id.toLowerCase());
+        throttle.clear('sign-in', `${account.user_id.toLowerCase()} ${request.ip}`);
       })();
       return { user_id: account.user_id, password_updated: true };
     },
@@ -480,12 +573,7 @@ export default async function accountPlugin(app: FastifyInstance, { db, clock, d
       '/demo/outbox',
       { schema: { querystring: objectSchema({ user_id: userIdText }) } },
       async (request) => {
-        const rows = db
-          .prepare(
-            'SELECT user_id, subject, body, code, created_at FROM outbox WHERE user_id = ? ORDER BY id DESC LIMIT 20',
-          )
-          .all(request.query.user_id.trim()) as { created_at: number }[];
-        return rows.map((row) => ({ ...row, created_at: new Date(row.created_at).toISOString() }));
+        return outbox.latest(request.query.user_id);
       },
     );
 

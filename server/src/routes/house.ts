@@ -30,7 +30,9 @@ CREATE TABLE IF NOT EXISTS houses (
 CREATE TABLE IF NOT EXISTS house_layouts (
   house_id INTEGER PRIMARY KEY REFERENCES houses(id) ON DELETE CASCADE,
   document TEXT NOT NULL,
-  builtin INTEGER NOT NULL DEFAULT 0
+  builtin INTEGER NOT NULL DEFAULT 0,
+  -- for a built-in layout: which drawing it is made from
+  drawing TEXT
 );
 CREATE TABLE IF NOT EXISTS rooms (
   id INTEGER PRIMARY KEY,

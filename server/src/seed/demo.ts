@@ -4,10 +4,11 @@ import { seed as seedModes } from '../routes/modes';
 import { seed as seedSchedulers } from '../routes/schedulers';
 import { seed as seedSecurity } from '../routes/security';
 import type { Db, SeededHouse, SeedIds } from '../types';
+import { buildHouseLayout } from './generated-layout';
 import { buildLayoutDocument } from './layout';
 
-// The demo households. Display ids are the element ids of the layout document, which every
-// demo house shares, so the smaller houses reuse ids of the main house's drawing.
+// The demo households. Display ids are the element ids of the layout document: the main house has a
+// drawing of its own, the others a plan drawn from their rooms and appliances.
 
 interface DemoDevice {
   displayId: string;
@@ -36,7 +37,11 @@ interface DemoHouse {
   status: string;
   rooms: DemoRoom[];
   irSlots: number;
+  /** the hand-made drawing, or a plan generated from the house's rooms and appliances */
+  drawing: Drawing;
 }
+
+type Drawing = 'orbel-demo-home' | 'generated';
 
 const device = (
   displayId: string,
@@ -59,6 +64,7 @@ export const DEMO_HOUSES: DemoHouse[] = [
     telephone: '08041234567',
     status: 'ACTIVE',
     irSlots: 3,
+    drawing: 'orbel-demo-home',
     rooms: [
       {
         displayId: 'living',
@@ -115,6 +121,7 @@ export const DEMO_HOUSES: DemoHouse[] = [
     telephone: '02225551234',
     status: 'ACTIVE',
     irSlots: 2,
+    drawing: 'generated',
     rooms: [
       {
         displayId: 'living',
@@ -139,6 +146,7 @@ export const DEMO_HOUSES: DemoHouse[] = [
     telephone: '01772654321',
     status: 'DISCONNECTED',
     irSlots: 1,
+    drawing: 'generated',
     rooms: [
       {
         displayId: 'living',
@@ -206,10 +214,6 @@ function insertHouse(db: Db, house: DemoHouse): SeededHouse {
       .prepare('INSERT INTO houses (name, address, state, telephone_no, status) VALUES (?, ?, ?, ?, ?)')
       .run(house.name, house.address, house.state, house.telephone, house.status).lastInsertRowid,
   );
-  db.prepare('INSERT INTO house_layouts (house_id, document, builtin) VALUES (?, ?, 1)').run(
-    houseId,
-    buildLayoutDocument(),
-  );
   const insertRoom = db.prepare(
     'INSERT INTO rooms (house_id, display_id, name, position) VALUES (?, ?, ?, ?)',
   );
@@ -262,6 +266,11 @@ function insertHouse(db: Db, house: DemoHouse): SeededHouse {
     }).lastInsertRowid;
     seeded.irSlots.push(Number(id));
   }
+  db.prepare('INSERT INTO house_layouts (house_id, document, builtin, drawing) VALUES (?, ?, 1, ?)').run(
+    houseId,
+    layoutDocument(db, houseId, house.drawing),
+    house.drawing,
+  );
   return seeded;
 }
 
@@ -305,7 +314,48 @@ export async function seedDemoData(db: Db, { demoPassword, now }: { demoPassword
   return true;
 }
 
-/** The drawing of the demo houses comes from code: refresh it so an existing database shows the current one. */
+/** A demo house's layout document: the main house's drawing, or a plan of the house's own rooms. */
+function layoutDocument(db: Db, houseId: number, drawing: string): string {
+  if (drawing === 'orbel-demo-home') return buildLayoutDocument();
+  const rooms = db
+    .prepare('SELECT id, display_id, name FROM rooms WHERE house_id = ? ORDER BY position, id')
+    .all(houseId) as { id: number; display_id: string; name: string }[];
+  const devicesOf = db.prepare(
+    `SELECT display_id, kind, image_name FROM devices
+      WHERE room_id = ? AND is_ir = 0 AND display_id IS NOT NULL ORDER BY position, id`,
+  );
+  return buildHouseLayout(
+    rooms.map((room) => ({
+      displayId: room.display_id,
+      name: room.name,
+      devices: (
+        devicesOf.all(room.id) as { display_id: string; kind: string; image_name: string | null }[]
+      ).map((device) => ({
+        displayId: device.display_id,
+        kind: device.kind,
+        drawn: device.image_name !== null,
+      })),
+    })),
+  );
+}
+
+/** The drawings of the demo houses come from code: refresh them so an existing database shows the current ones. */
 export function refreshDemoLayouts(db: Db): void {
-  db.prepare('UPDATE house_layouts SET document = ? WHERE builtin = 1').run(buildLayoutDocument());
+  const columns = db.prepare('PRAGMA table_info(house_layouts)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'drawing')) {
+    // Databases from before every household had its own plan: only the main house (the one with a
+    // kitchen on its plan) keeps the drawing they all shared.
+    db.exec(`ALTER TABLE house_layouts ADD COLUMN drawing TEXT;
+      UPDATE house_layouts SET drawing = CASE WHEN EXISTS (
+        SELECT 1 FROM rooms r WHERE r.house_id = house_layouts.house_id AND r.display_id = 'kitchen1'
+      ) THEN 'orbel-demo-home' ELSE 'generated' END WHERE builtin = 1;`);
+  }
+  const layouts = db
+    .prepare('SELECT house_id, drawing FROM house_layouts WHERE builtin = 1 AND drawing IS NOT NULL')
+    .all() as { house_id: number; drawing: string }[];
+  const save = db.prepare('UPDATE house_layouts SET document = ? WHERE house_id = ?');
+  db.transaction(() => {
+    for (const layout of layouts)
+      save.run(layoutDocument(db, layout.house_id, layout.drawing), layout.house_id);
+  })();
 }
