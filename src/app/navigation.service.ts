@@ -5,6 +5,7 @@ export type { RootScreen } from './root-screens';
 
 interface NavStack {
   setRoot(component: Type<unknown>, params?: unknown, options?: { animated?: boolean }): Promise<boolean>;
+  push(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
   canGoBack(): Promise<boolean>;
   pop(): Promise<boolean>;
 }
@@ -26,6 +27,11 @@ export class NavigationService {
     const component = await this.screens[screen]();
     this.rootPage = screen;
     await this.stack?.setRoot(component, undefined, { animated: false });
+  }
+
+  /** Shows `component` over the current screen; going back returns to it. */
+  async push(component: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
+    await this.stack?.push(component, params);
   }
 
   /** Fetches a screen's code ahead of need, so the first switch to it does not wait for the network. */
