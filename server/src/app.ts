@@ -12,23 +12,26 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants as zlibConstants } from 'node:zlib';
+import accountRoutes from './account/routes';
+import { storeLatestVersions } from './account/repository';
 import { DatabaseFileError, migrate, openDatabase } from './db';
 import { ApiError } from './errors';
 import type { AreaOptions } from './area';
 import hubConsolePlugin from './hub/console';
-import { createTicker } from './hub/schedule';
 import { createHub } from './hub/simulator';
 import { logRequest, logSerializers, readableLog } from './logging';
+import houseRoutes from './house/routes';
+import irRoutes from './ir/routes';
+import modesRoutes from './modes/routes';
+import { registerOpenApi } from './openapi';
 import { createOutbox } from './outbox';
-import accountPlugin, { storeLatestVersions } from './routes/account';
-import housePlugin from './routes/house';
-import irPlugin from './routes/ir';
-import modesPlugin from './routes/modes';
-import schedulersPlugin from './routes/schedulers';
-import securityPlugin from './routes/security';
+import schedulersRoutes from './schedulers/routes';
+import { createTicker } from './schedulers/ticker';
+import securityRoutes from './security/routes';
 import { refreshDemoLayouts, seedDemoData } from './seed/demo';
 import { loadSecret } from './secret';
-import { describeValidation } from './validation';
+import { describeValidation, ErrorReply } from './validation';
+import { Type } from 'typebox';
 
 export interface AppOptions {
   /** SQLite file, or ':memory:' */
@@ -163,6 +166,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   if (options.logger) app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
+  // Replies leave through their schema, so no member leaves by accident: a route without one is a
+  // mistake found at start. Hidden routes (the static files) are the plugins' own.
+  app.addHook('onRoute', (route) => {
+    if (route.schema?.hide) return;
+    if (!route.schema?.response)
+      throw new Error(`${String(route.method)} ${route.url} declares no reply schema`);
+  });
 
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: CONTENT_SECURITY_POLICY,
@@ -189,24 +199,38 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.header('Vary', 'Origin');
     }
   });
-  app.options('/*', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (!origin || !allowed.has(origin)) return reply.code(403).send({ message: 'Origin not allowed' });
-    return reply
-      .code(204)
-      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Content-Type, x-access-token')
-      .header('Access-Control-Max-Age', '600')
-      .send();
-  });
+  app.options(
+    '/*',
+    {
+      schema: {
+        tags: ['app'],
+        summary: 'CORS preflight',
+        response: {
+          204: { description: 'the origin may call the API', type: 'null' },
+          403: ErrorReply,
+        },
+      },
+    },
+    async (request, reply) => {
+      const origin = request.headers.origin;
+      if (!origin || !allowed.has(origin)) return reply.code(403).send({ message: 'Origin not allowed' });
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type, x-access-token')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    },
+  );
 
   const area: AreaOptions = { db, clock, demoMode: options.demoMode, hub, secret, outbox: createOutbox() };
-  await app.register(accountPlugin, area);
-  await app.register(housePlugin, area);
-  await app.register(schedulersPlugin, area);
-  await app.register(securityPlugin, area);
-  await app.register(modesPlugin, area);
-  await app.register(irPlugin, area);
+  await registerOpenApi(app, packageVersion());
+  await app.register(accountRoutes, area);
+  await app.register(houseRoutes, area);
+  await app.register(schedulersRoutes, area);
+  await app.register(securityRoutes, area);
+  await app.register(modesRoutes, area);
+  await app.register(irRoutes, area);
   // The hub console shows every household without signing in, so it exists only in demo mode.
   if (options.demoMode) await app.register(hubConsolePlugin, area);
 
@@ -232,10 +256,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const sendIndex = (reply: FastifyReply, dir: string) =>
     reply.type('text/html; charset=utf-8').sendFile('index.html', dir);
-  app.get('/', async (_request, reply) =>
-    clientDir
-      ? sendIndex(reply, clientDir)
-      : reply.send({ message: 'Orbel Home demo server. Build the app (npm run build) to open it here' }),
+  app.get(
+    '/',
+    {
+      schema: {
+        tags: ['app'],
+        response: {
+          200: {
+            description: 'the built app, or a note that it is not built',
+            content: {
+              'text/html': { schema: Type.String() },
+              'application/json': { schema: ErrorReply },
+            },
+          },
+        },
+      },
+    },
+    async (_request, reply) =>
+      clientDir
+        ? sendIndex(reply, clientDir)
+        : reply.send({ message: 'Orbel Home demo server. Build the app (npm run build) to open it here' }),
   );
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = (request.headers.accept ?? '').includes('text/html');

@@ -1,4 +1,4 @@
-import type { Ticker } from './hub/schedule';
+import type { Ticker } from './schedulers/ticker';
 import type { Hub } from './hub/simulator';
 import type { Outbox } from './outbox';
 import type { Db, Session } from './types';

@@ -2,12 +2,12 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Db } from './types';
-import { schemaSql as houseSchema } from './routes/house';
-import { schemaSql as accountSchema } from './routes/account';
-import { schemaSql as schedulerSchema } from './routes/schedulers';
-import { schemaSql as securitySchema } from './routes/security';
-import { schemaSql as modesSchema } from './routes/modes';
-import { schemaSql as irSchema } from './routes/ir';
+import { accountTables } from './account/tables';
+import { houseTables } from './house/tables';
+import { irTables } from './ir/tables';
+import { modesTables } from './modes/tables';
+import { schedulerTables } from './schedulers/tables';
+import { securityTables } from './security/tables';
 import { throttleSchemaSql } from './throttle';
 
 /** A database file that cannot be used, with the reason in words. */
@@ -72,12 +72,12 @@ export function openDatabase(file: string): Db {
 /** Creates every area's tables; safe to run on each start. Houses come first: the others refer to them. */
 export function migrate(db: Db): void {
   const schemas = [
-    houseSchema,
-    accountSchema,
-    schedulerSchema,
-    securitySchema,
-    modesSchema,
-    irSchema,
+    houseTables,
+    accountTables,
+    schedulerTables,
+    securityTables,
+    modesTables,
+    irTables,
     throttleSchemaSql,
   ];
   db.transaction(() => {

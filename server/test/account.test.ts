@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { createSession } from '../src/auth';
+import { createSession } from '../src/account/repository';
 import { call, login, MINUTE, PASSWORD, testApp } from './helpers';
 
 type Clock = Awaited<ReturnType<typeof testApp>>['clock'];

@@ -12,7 +12,7 @@ import {
   RESET_WINDOW_MS,
   SIGN_IN_MAX_FAILURES,
   SIGN_IN_WINDOW_MS,
-} from '../src/routes/account';
+} from '../src/account/routes';
 import { call, login, MINUTE, PASSWORD, testApp } from './helpers';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');

@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AreaOptions } from '../area';
 import { notFound } from '../errors';
-import { idText, objectSchema, toId } from '../validation';
+import { IdText, media, replies, Strict, toId } from '../validation';
 
 // The hub console: a page beside the app that shows what the hub simulator does, live. It reads
 // only the hub's own state and log, and is registered in demo mode only.
@@ -20,23 +21,43 @@ const FILES: Record<string, { name: string; type: string }> = {
 const BACKLOG = 50;
 const KEEP_ALIVE_MS = 20_000;
 
-export default async function hubConsolePlugin(app: FastifyInstance, { db, hub }: AreaOptions) {
+const HouseList = Type.Array(
+  Type.Object({ id: Type.Integer(), name: Type.String(), hub_status: Type.String() }),
+);
+
+const hubConsolePlugin: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { hub }) => {
+  const tags = ['hub console (demo mode)'];
   for (const [path, file] of Object.entries(FILES)) {
-    const body = readFileSync(resolve(CONSOLE_DIR, file.name));
-    app.get(path, async (_request, reply) =>
+    const body = readFileSync(resolve(CONSOLE_DIR, file.name), 'utf8');
+    const schema = {
+      tags,
+      response: replies({ 200: media(file.type.split(';')[0], `the console's ${file.name}`) }),
+    };
+    app.get(path, { schema }, async (_request, reply) =>
       reply.type(file.type).header('Cache-Control', 'no-cache').send(body),
     );
   }
 
-  app.get('/hub/houses', async () =>
-    db.prepare('SELECT id, name, status AS hub_status FROM houses ORDER BY id').all(),
+  app.get('/hub/houses', { schema: { tags, response: replies({ 200: HouseList }) } }, async () =>
+    hub.houses(),
   );
 
   const streams = new Set<ServerResponse>();
 
-  app.get<{ Querystring: { house_id: string } }>(
+  app.get(
     '/hub/events',
-    { schema: { querystring: objectSchema({ house_id: idText }) } },
+    {
+      schema: {
+        tags,
+        querystring: Strict({ house_id: IdText }),
+        response: replies({
+          200: media(
+            'text/event-stream',
+            'a `snapshot` event with the house and its recent commands, then a `command` event per command',
+          ),
+        }),
+      },
+    },
     async (request, reply) => {
       const houseId = toId(request.query.house_id);
       const state = hub.houseState(houseId);
@@ -73,4 +94,6 @@ export default async function hubConsolePlugin(app: FastifyInstance, { db, hub }
   app.addHook('preClose', async () => {
     for (const stream of streams) stream.end();
   });
-}
+};
+
+export default hubConsolePlugin;

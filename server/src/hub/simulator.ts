@@ -1,4 +1,5 @@
 import type { Db } from '../types';
+import { createHubRepository } from './repository';
 import { createHubLog, type CommandSource, type HubLog, type InfraredDetail } from './log';
 
 // The hub simulator: what a real hub would do to the appliances when the server relays a command.
@@ -9,17 +10,6 @@ export type SwitchResult =
   | { ok: false; reason: 'not_found' | 'disconnected' | 'hub_offline'; message: string };
 
 export const HUB_OFFLINE = 'Orbel Hub is disconnected';
-
-interface DeviceRow {
-  id: number;
-  name: string;
-  status: number;
-  status_code: number;
-  dim: number;
-  min_value: number;
-  max_value: number;
-  hub_status: string;
-}
 
 /** Keeps a dim level inside the appliance's range; an appliance without a range keeps its level. */
 export function clampDim(dim: number, min: number, max: number): number {
@@ -88,27 +78,14 @@ export interface Hub {
   setShield(houseId: number, armed: boolean): boolean;
   isOnline(houseId: number): boolean;
   houseState(houseId: number): HouseState | null;
+  /** every household, for the hub console */
+  houses(): { id: number; name: string; hub_status: string }[];
 }
 
 export function createHub({ db, clock }: { db: Db; clock: () => Date }): Hub {
   const log = createHubLog(clock);
-  const deviceOf = db.prepare(
-    `SELECT d.id, d.name, d.status, d.status_code, d.dim, d.min_value, d.max_value, h.status AS hub_status
-       FROM devices d JOIN houses h ON h.id = d.house_id
-      WHERE d.id = ? AND d.house_id = ? AND d.is_ir = 0`,
-  );
-  const saveDevice = db.prepare('UPDATE devices SET status = ?, dim = ? WHERE id = ?');
-  const hubStatus = db.prepare('SELECT status FROM houses WHERE id = ?');
-  const saveShield = db.prepare("UPDATE houses SET shield_armed = ? WHERE id = ? AND status = 'ACTIVE'");
-  const houseRow = db.prepare('SELECT id, name, status, shield_armed FROM houses WHERE id = ?');
-  const appliancesOf = db.prepare(
-    `SELECT d.id, d.name, r.name AS room, d.kind, d.status, d.status_code, d.dim, d.min_value, d.max_value
-       FROM devices d JOIN rooms r ON r.id = d.room_id
-      WHERE d.house_id = ? AND d.is_ir = 0 ORDER BY r.position, d.position, d.id`,
-  );
-
-  const isOnline = (houseId: number) =>
-    (hubStatus.get(houseId) as { status: string } | undefined)?.status === 'ACTIVE';
+  const store = createHubRepository(db);
+  const isOnline = (houseId: number) => store.hubStatus(houseId) === 'ACTIVE';
 
   function switchDevice(
     houseId: number,
@@ -117,7 +94,7 @@ export function createHub({ db, clock }: { db: Db; clock: () => Date }): Hub {
     dim?: number,
     source: CommandSource = 'app',
   ): SwitchResult {
-    const device = deviceOf.get(deviceId, houseId) as DeviceRow | undefined;
+    const device = store.device(deviceId, houseId);
     if (!device) return { ok: false, reason: 'not_found', message: 'Appliance not found' };
     const dimmable = device.min_value >= 0;
     const dimming = dimmable && status === 1 && device.status === 1 && dim !== undefined;
@@ -140,7 +117,7 @@ export function createHub({ db, clock }: { db: Db; clock: () => Date }): Hub {
     // Switching off keeps the level, so the appliance comes back as bright as it was.
     const keepLevel = dim === undefined || status === 0 || !dimmable;
     const level = keepLevel ? device.dim : clampDim(dim, device.min_value, device.max_value);
-    saveDevice.run(status, level, device.id);
+    store.saveDevice(device.id, status, level);
     const done = status === 0 ? 'off' : dimmable ? `on at ${level}` : 'on';
     log.add({
       house_id: houseId,
@@ -214,7 +191,7 @@ export function createHub({ db, clock }: { db: Db; clock: () => Date }): Hub {
   }
 
   function setShield(houseId: number, armed: boolean): boolean {
-    const done = saveShield.run(armed ? 1 : 0, houseId).changes > 0;
+    const done = store.saveShield(houseId, armed);
     log.add({
       house_id: houseId,
       kind: 'shield',
@@ -227,13 +204,9 @@ export function createHub({ db, clock }: { db: Db; clock: () => Date }): Hub {
   }
 
   function houseState(houseId: number): HouseState | null {
-    const house = houseRow.get(houseId) as
-      { id: number; name: string; status: string; shield_armed: number } | undefined;
+    const house = store.house(houseId);
     if (!house) return null;
-    const rows = appliancesOf.all(houseId) as (Omit<ApplianceState, 'on' | 'reachable'> & {
-      status: number;
-      status_code: number;
-    })[];
+    const rows = store.appliances(houseId);
     return {
       id: house.id,
       name: house.name,
@@ -249,6 +222,7 @@ export function createHub({ db, clock }: { db: Db; clock: () => Date }): Hub {
 
   return {
     log,
+    houses: () => store.houses(),
     switchDevice,
     applyMode,
     runScheduler,
