@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { KEY_MEMBERS } from '../server/src/seed/ir-catalogue';
 import {
   launchBrowser,
   newPhone,
@@ -24,9 +23,8 @@ const missing: string[] = [];
 /** The texts of the system message boxes the app showed, in order. */
 const messages: string[] = [];
 
-/** A second television model of Aurora, so the pager has a slide to page to; it ships no picture. */
+/** Aurora's second television model, the slide the journey pages to. */
 const EXTRA_MODEL = 11;
-const extraCode = (index: number) => `0xA11${index.toString(16).toUpperCase().padStart(5, '0')}`;
 
 interface KeyPress {
   remote: number;
@@ -46,17 +44,6 @@ before(async () => {
   server = await startServer();
   const { db } = server.app;
   houseId = (db.prepare("SELECT id FROM houses WHERE name = 'Orbel Demo Home'").get() as { id: number }).id;
-  const ids = db
-    .prepare(
-      `SELECT p.id AS product, c.id AS company FROM ir_products p, ir_companies c
-        WHERE p.product_name = 'TELEVISION' AND c.company_name = 'Aurora'`,
-    )
-    .get() as { product: number; company: number };
-  db.prepare(
-    `INSERT INTO ir_remote_keys (id, product_id, company_id, ${KEY_MEMBERS.join(', ')})
-     VALUES (?, ?, ?, ${KEY_MEMBERS.map(() => '?').join(', ')})`,
-  ).run(EXTRA_MODEL, ids.product, ids.company, ...KEY_MEMBERS.map((_member, index) => extraCode(index)));
-
   phone = await newPhone(browser, server.url);
   page = phone.page;
   page.on('dialog', (dialog) => void messages.push(dialog.message()));
@@ -307,10 +294,11 @@ describe('the remote tab', () => {
     await screenshot(page, 'remote-04-pager');
     await list.locator('button[aria-label="Next remote"]').click();
     await list.locator('.pager-place', { hasText: 'Remote 2 of 2' }).waitFor();
-    // The extra model ships no picture: it shows empty, not as a broken image.
+    // Each model shows its own picture.
     await page.waitForFunction(() =>
-      [...document.querySelectorAll('app-allremotes .slide-picture')].some((image) =>
-        (image as HTMLImageElement).src.endsWith('/assets/img/empty.png'),
+      [...document.querySelectorAll<HTMLImageElement>('app-allremotes .slide-picture')].some(
+        (image) =>
+          image.src.endsWith('/assets/remote_img/11.jpg') && image.complete && image.naturalWidth > 0,
       ),
     );
 
@@ -474,8 +462,8 @@ describe('the remote tab', () => {
     );
   });
 
-  it('asked for no missing file but the picture of the model that ships none', () => {
-    assert.deepEqual([...new Set(missing)], [`/assets/remote_img/${EXTRA_MODEL}.jpg`]);
+  it('asked for no file the server does not have', () => {
+    assert.deepEqual([...new Set(missing)], []);
     assert.deepEqual(
       phone.errors.filter((error) => !error.includes('status of 404')),
       [],

@@ -43,7 +43,7 @@ const roomTiles = ['bedroom.jpeg', 'living.png', 'guest.jpg'];
 const products = ['TELEVISION', 'DVDPLAYER', 'ac', 'SETTOPBOX'];
 // Company logos are looked up by company_name without white space, in capitals.
 const companies = ['ZENITHVISION', 'AURORA', 'KAIRO', 'LUMIODIGITAL', 'POLARAIR', 'SKYLINEBOX', 'NIMBUSTV'];
-const remoteIds = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+const remoteIds = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 // The round pictures of the sensor kinds, and the gas detector shown in its open card.
 const security = ['intruder', 'lock', 'gas', 'gas-detector'];
 

@@ -1,12 +1,26 @@
-// Every request the phone client sends, built the way the client builds it, checked for the reply members
-// the client reads and their JSON types. Identifiers come only from earlier replies, never from the
-// database, so a reply that leaves out what the next screen needs shows up here.
+// Every request the phone client sends, sent by the client's own request code (UserService) to the demo
+// server listening on a free port, and checked for the reply members the client reads and their JSON types.
+// Identifiers come only from earlier replies, never from the database, so a reply that leaves out what the
+// next screen needs shows up here.
+import '@angular/compiler';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import {
+  createEnvironmentInjector,
+  type EnvironmentInjector,
+  Injector,
+  NgZone,
+  ɵChangeDetectionScheduler as ChangeDetectionScheduler,
+  ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
+  ɵNoopNgZone as NoopNgZone,
+} from '@angular/core';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { isApiFailure } from '../../src/app/shared/api-failure';
+import { UserService } from '../../src/app/shared/user.service';
+import { VariableService } from '../../src/app/shared/variable.service';
 import { call, PASSWORD, testApp } from './helpers';
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 type Obj = Record<string, unknown>;
 
 const show = (value: unknown) => (value === undefined ? 'nothing' : JSON.stringify(value));
@@ -59,14 +73,36 @@ function eachMembers(value: unknown, wanted: Record<string, Kind>, where: string
 
 const truthyFlag = (v: unknown) => v === true || v === 1;
 const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
-const query = (path: string, params: Record<string, string | number>) =>
-  `${path}?${Object.entries(params)
-    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
-    .join('&')}`;
 
 let app: FastifyInstance;
-before(async () => ({ app } = await testApp()));
-after(() => app.close());
+let api: UserService;
+let injector: EnvironmentInjector;
+
+/** The client's UserService in an injector of its own, talking to the server at `host`. */
+function clientFor(host: string): { service: UserService; injector: EnvironmentInjector } {
+  const environment = createEnvironmentInjector(
+    [
+      provideHttpClient(withFetch()),
+      { provide: VariableService, useValue: { serverHost: host } },
+      { provide: INJECTOR_SCOPE, useValue: 'root' },
+      // No views here: nothing for zones or change detection to do.
+      { provide: NgZone, useValue: new NoopNgZone() },
+      { provide: ChangeDetectionScheduler, useValue: { notify: () => undefined, runningTick: false } },
+    ],
+    Injector.NULL as EnvironmentInjector,
+  );
+  return { service: environment.get(UserService), injector: environment };
+}
+
+before(async () => {
+  ({ app } = await testApp());
+  const host = await app.listen({ port: 0, host: '127.0.0.1' });
+  ({ service: api, injector } = clientFor(host));
+});
+after(async () => {
+  injector.destroy();
+  await app.close();
+});
 
 /** What the walk-through learns from the replies, in the order the client learns it. */
 const seen = {
@@ -84,73 +120,53 @@ const seen = {
   slot: 0,
   tv: { room: 0, bedroom: 0, slot: 0, key: 0, power: undefined as unknown },
 };
+const token = () => seen.token;
 
-/** Sends one request as the client does and returns the reply the client would hand on. */
-async function send(
-  method: Method,
-  url: string,
-  options: { body?: object; anonymous?: boolean; reply?: 'json' | 'text' | 'success' } = {},
-) {
-  const where = `${method} ${url}${options.body ? ` ${JSON.stringify(options.body)}` : ''}`;
-  const reply = await call(app, method, url, options.anonymous ? undefined : seen.token, options.body);
-  assert.ok(
-    reply.statusCode >= 200 && reply.statusCode < 300,
-    `${where}: expected a success status, got ${reply.statusCode} ${reply.body}`,
-  );
-  let value: unknown = undefined;
-  if (options.reply === 'text') value = reply.body;
-  else if (options.reply !== 'success') {
-    try {
-      value = JSON.parse(reply.body);
-    } catch {
-      assert.fail(`${where}: a success reply must be JSON, got ${show(reply.body)}`);
-    }
+/** One call of the client's request code; a failure is reported with its status and body. */
+async function ask(label: string, request: (client: UserService) => Promise<unknown>) {
+  try {
+    return { value: await request(api), where: label };
+  } catch (error) {
+    if (isApiFailure(error)) assert.fail(`${label}: expected a success, got ${error.status} ${error.body}`);
+    throw error;
   }
-  return { value, where };
 }
 
 /** A follow-up read, returned as the arguments of a reply reader. */
-async function get(url: string): Promise<[unknown, string]> {
-  const { value, where } = await send('GET', url);
+async function get(
+  label: string,
+  request: (client: UserService) => Promise<unknown>,
+): Promise<[unknown, string]> {
+  const { value, where } = await ask(label, request);
   return [value, where];
 }
 
 interface Step {
   name: string;
-  method: Method;
-  url: () => string;
-  body?: () => object;
-  anonymous?: boolean;
-  /** json: parsed; text: handed over unparsed; success: only the status counts */
-  reply?: 'json' | 'text' | 'success';
+  /** the client's request for this step */
+  send: (client: UserService) => Promise<unknown>;
   check?: (value: unknown, where: string) => void | Promise<void>;
   /** the client must not take the reply as an echo of the address it asked about */
-  refused?: boolean;
+  refused?: { address: string };
 }
 
-async function expectNoEcho(step: Step) {
-  const url = step.url();
-  const reply = await call(app, step.method, url, step.anonymous ? undefined : seen.token);
-  if (reply.statusCode < 200 || reply.statusCode >= 300) return;
-  const address = new URL(url, 'http://localhost').searchParams.get('user_id');
-  let echoed: unknown;
+async function expectNoEcho(step: Step & { refused: { address: string } }) {
+  let reply: unknown;
   try {
-    echoed = JSON.parse(reply.body)?.user_id;
-  } catch {
-    return;
+    reply = await step.send(api);
+  } catch (error) {
+    if (isApiFailure(error)) return;
+    throw error;
   }
-  assert.notEqual(echoed, address, `${step.method} ${url}: echoed ${show(echoed)} (${reply.statusCode})`);
+  const echoed = isObject(reply) ? reply.user_id : undefined;
+  assert.notEqual(echoed, step.refused.address, `${step.name}: echoed ${show(echoed)}`);
 }
 
 function walk(steps: Step[]) {
   for (const step of steps) {
     it(step.name, async () => {
-      if (step.refused) return expectNoEcho(step);
-      const { value, where } = await send(step.method, step.url(), {
-        body: step.body?.(),
-        anonymous: step.anonymous,
-        reply: step.reply,
-      });
+      if (step.refused) return expectNoEcho(step as Step & { refused: { address: string } });
+      const { value, where } = await ask(step.name, step.send);
       await step.check?.(value, where);
     });
   }
@@ -162,7 +178,6 @@ const rangeRecords = (value: unknown, where: string) =>
     members(record, { device_id: 'number', min_value: 'number', max_value: 'number' }, `${where} [${i}]`),
   );
 
-const houseQuery = (path: string) => () => query(path, { house_id: seen.houseId });
 const device = (displayId: string) => {
   assert.ok(seen.devices[displayId], `no device id seen for ${displayId}`);
   return seen.devices[displayId];
@@ -172,10 +187,7 @@ describe('session, settings and the layout document', () => {
   walk([
     {
       name: 'POST /loginUser returns the user record with its token',
-      method: 'POST',
-      url: () => '/loginUser',
-      anonymous: true,
-      body: () => ({ user_id: 'demo@example.com', password: PASSWORD }),
+      send: (client) => client.loginUser({ user_id: 'demo@example.com', password: PASSWORD }),
       check: (value, where) => {
         const user = members(
           value,
@@ -189,8 +201,7 @@ describe('session, settings and the layout document', () => {
     },
     {
       name: 'GET /user/validateSession reports a live session of an active account',
-      method: 'GET',
-      url: () => '/user/validateSession',
+      send: (client) => client.validateSession(token()),
       check: (value, where) => {
         const session = members(value, { valid_session: 'boolean', status: 'text' }, where);
         assert.deepEqual([session.valid_session, session.status], [true, 'ACTIVE'], where);
@@ -198,8 +209,7 @@ describe('session, settings and the layout document', () => {
     },
     {
       name: 'GET /user/config gives the three feature flags as booleans',
-      method: 'GET',
-      url: () => query('/user/config', { user_id: 'demo@example.com' }),
+      send: (client) => client.getUserSettings('demo@example.com', token()),
       check: (value, where) => {
         const flags = members(
           value,
@@ -214,9 +224,7 @@ describe('session, settings and the layout document', () => {
     },
     {
       name: 'GET /getViewLayout hands over the markup itself, not a JSON text',
-      method: 'GET',
-      url: () => '/getViewLayout',
-      reply: 'text',
+      send: (client) => client.getHomeLayout(token()),
       check: (value, where) => {
         const markup = value as string;
         assert.match(markup, /^\s*</, `${where}: body does not start as markup: ${markup.slice(0, 80)}`);
@@ -227,25 +235,23 @@ describe('session, settings and the layout document', () => {
     },
     {
       name: 'POST /saveDeviceToken accepts the push registration with the device data',
-      method: 'POST',
-      url: () => '/saveDeviceToken',
-      body: () => ({
-        device_token: 'fcm:APA91bHx-demo-registration',
-        device_data: {
-          model: 'Pixel 8',
-          platform: 'Android',
-          uuid: '3f2a9c1e7b6d4a10',
-          version: '14',
-          manufacturer: 'Google',
-          serial: 'unknown',
-        },
-      }),
+      send: (client) =>
+        client.registerDeviceToken(
+          { token: token() },
+          {
+            model: 'Pixel 8',
+            platform: 'Android',
+            uuid: '3f2a9c1e7b6d4a10',
+            version: '14',
+            manufacturer: 'Google',
+            serial: 'unknown',
+          },
+          'fcm:APA91bHx-demo-registration',
+        ),
     },
     ...(['android', 'ios'] as const).map((platform): Step => ({
       name: `GET /getLatestUpdate for ${platform} names the latest version and its importance`,
-      method: 'GET',
-      url: () => query('/getLatestUpdate', { platform }),
-      anonymous: true,
+      send: (client) => client.getLatestUpdate(platform),
       check: (value, where) =>
         void members(value, { latest_version_number: 'text', importance: 'text' }, where),
     })),
@@ -256,8 +262,7 @@ describe('house, rooms and appliances', () => {
   walk([
     {
       name: 'GET /house/info names the house, its id and the hub state',
-      method: 'GET',
-      url: () => '/house/info',
+      send: (client) => client.getHouseInfo(token()),
       check: (value, where) => {
         const house = members(value, { id: 'number', name: 'text', status: 'text' }, where);
         assert.deepEqual([house.name, house.status], ['Orbel Demo Home', 'ACTIVE'], where);
@@ -266,8 +271,7 @@ describe('house, rooms and appliances', () => {
     },
     {
       name: 'GET /house/rooms is a map keyed by room display id, in room order',
-      method: 'GET',
-      url: houseQuery('/house/rooms'),
+      send: (client) => client.getRoomsInfo(seen.houseId, token()),
       check: (value, where) => {
         const rooms = asObject(value, where);
         assert.deepEqual(Object.keys(rooms), ['living', 'kitchen1', 'bedroom', 'guest', 'bathroom'], where);
@@ -280,8 +284,7 @@ describe('house, rooms and appliances', () => {
     },
     {
       name: 'GET /house/device/status lists every appliance in the house form',
-      method: 'GET',
-      url: houseQuery('/house/device/status'),
+      send: (client) => client.getAllDeviceStatusForHouse(seen.houseId, token()),
       check: (value, where) => {
         const records = eachMembers(
           value,
@@ -318,8 +321,7 @@ describe('house, rooms and appliances', () => {
     },
     ...['living', 'kitchen1', 'bedroom', 'guest', 'bathroom'].map((roomDisplayId): Step => ({
       name: `GET /room/device/status keys the ${roomDisplayId} appliances by device display id`,
-      method: 'GET',
-      url: () => query('/room/device/status', { room_id: seen.rooms[roomDisplayId].id }),
+      send: (client) => client.getAllDeviceStatusForRoom(seen.rooms[roomDisplayId].id, token()),
       check: (value, where) => {
         const states = asObject(value, where);
         assert.ok(Object.keys(states).length > 0, `${where}: no appliances`);
@@ -338,8 +340,7 @@ describe('house, rooms and appliances', () => {
       { displayId: 'lv-tube', min: -1 },
     ].map(({ displayId, min, max }): Step => ({
       name: `GET /device/minmax/ gives the dimming range of ${displayId}`,
-      method: 'GET',
-      url: () => query('/device/minmax/', { device_id: device(displayId) }),
+      send: (client) => client.getMinMax(device(displayId), token()),
       check: (value, where) => {
         const ranges = rangeRecords(value, where);
         const range = ranges.find((record) => record.device_id === device(displayId));
@@ -356,9 +357,7 @@ describe('house, rooms and appliances', () => {
       { what: 'off, an appliance that cannot be dimmed', displayId: 'lv-socket', status: 0, dim: '50' },
     ].map(({ what, displayId, status, dim }): Step => ({
       name: `PUT /device/status/ switches ${displayId} ${what}; new_status is the number ${status}`,
-      method: 'PUT',
-      url: () => '/device/status/',
-      body: () => ({ device_id: device(displayId), status, dim }),
+      send: (client) => client.setDeviceStatus(device(displayId), status === 1, token(), dim),
       check: (value, where) => {
         const reply = asObject(value, where);
         assert.ok(
@@ -369,13 +368,10 @@ describe('house, rooms and appliances', () => {
     })),
     {
       name: 'PUT /device/minmax/update/ stores limits typed as text, read back as numbers',
-      method: 'PUT',
-      url: () => '/device/minmax/update/',
-      body: () => ({ device_id: device('gs-lamp'), max_value: '50', min_value: '10' }),
+      send: (client) => client.setMinMax(device('gs-lamp'), '50', '10', token()),
       check: async () => {
-        const { value, where } = await send(
-          'GET',
-          query('/device/minmax/', { device_id: device('gs-lamp') }),
+        const [value, where] = await get('GET /device/minmax/', (client) =>
+          client.getMinMax(device('gs-lamp'), token()),
         );
         const [range] = rangeRecords(value, where);
         assert.deepEqual([range.min_value, range.max_value], [10, 50], where);
@@ -385,7 +381,6 @@ describe('house, rooms and appliances', () => {
 });
 
 describe('modes', () => {
-  const modeDevicesUrl = () => query('/new_mode/get/device', { mode_id: String(seen.modeId) });
   const readModeDevices = (value: unknown, where: string) => {
     const records = eachMembers(
       value,
@@ -401,17 +396,21 @@ describe('modes', () => {
     );
     return { records, where };
   };
-  const modeDevices = async () => readModeDevices(...(await get(modeDevicesUrl())));
+  const modeDevices = async () =>
+    readModeDevices(
+      ...(await get('GET /new_mode/get/device', (client) =>
+        client.modDevGet(seen.modeId as number, token()),
+      )),
+    );
   const modeNames = async () => {
-    const { value, where } = await send('GET', houseQuery('/new_mode/get')());
+    const [value, where] = await get('GET /new_mode/get', (client) => client.getMods(seen.houseId, token()));
     return eachMembers(value, { id: 'id', name: 'text' }, where).map((mode) => mode.name);
   };
 
   walk([
     {
       name: 'GET /new_mode/get lists the modes with id and name',
-      method: 'GET',
-      url: houseQuery('/new_mode/get'),
+      send: (client) => client.getMods(seen.houseId, token()),
       check: (value, where) => {
         const names = eachMembers(value, { id: 'id', name: 'text' }, where).map((mode) => mode.name);
         assert.ok(names.includes('Night') && names.includes('Party'), `${where}: ${show(names)}`);
@@ -419,9 +418,7 @@ describe('modes', () => {
     },
     {
       name: 'POST /new_mode/add answers with the new mode record',
-      method: 'POST',
-      url: () => '/new_mode/add',
-      body: () => ({ name: 'Movie Night', house: seen.houseId }),
+      send: (client) => client.createMode(seen.houseId, 'Movie Night', token()),
       check: (value, where) => {
         const mode = members(value, { id: 'id', name: 'text' }, where);
         assert.equal(mode.name, 'Movie Night', where);
@@ -430,14 +427,11 @@ describe('modes', () => {
     },
     ...['lv-tube', 'kt-bulb'].map((displayId): Step => ({
       name: `POST /new_mode/add/device adds ${displayId} with status 0 and dim 0`,
-      method: 'POST',
-      url: () => '/new_mode/add/device',
-      body: () => ({ mode: seen.modeId, device: device(displayId), status: 0, dim: 0 }),
+      send: (client) => client.addModeDevices(seen.modeId as number, device(displayId), 0, 0, token()),
     })),
     {
       name: 'GET /new_mode/get/device lists the mode-device records of the new mode',
-      method: 'GET',
-      url: modeDevicesUrl,
+      send: (client) => client.modDevGet(seen.modeId as number, token()),
       check: (value, at) => {
         const { records, where } = readModeDevices(value, at);
         for (const displayId of ['lv-tube', 'kt-bulb']) {
@@ -449,18 +443,12 @@ describe('modes', () => {
     },
     {
       name: 'PUT /new_mode/update/ renames the mode (success only)',
-      method: 'PUT',
-      url: () => '/new_mode/update/',
-      body: () => ({ id: seen.modeId, name: 'Movie Time' }),
-      reply: 'success',
+      send: (client) => client.updateModName(seen.modeId as number, 'Movie Time', token()),
       check: async () => assert.ok((await modeNames()).includes('Movie Time')),
     },
     {
       name: 'PUT /new_mode/update/device sets the target state and level (success only)',
-      method: 'PUT',
-      url: () => '/new_mode/update/device',
-      body: () => ({ id: seen.modeDevices['kt-bulb'], status: 1, dim: 40 }),
-      reply: 'success',
+      send: (client) => client.updateModDevices(seen.modeDevices['kt-bulb'] as number, 1, 40, token()),
       check: async () => {
         const { records, where } = await modeDevices();
         const bulb = records.find((entry) => sameId(entry.id, seen.modeDevices['kt-bulb']));
@@ -469,12 +457,11 @@ describe('modes', () => {
     },
     {
       name: 'PUT /new_mode/activate/ applies the mode to the house (success only)',
-      method: 'PUT',
-      url: () => '/new_mode/activate/',
-      body: () => ({ mode_id: seen.modeId }),
-      reply: 'success',
+      send: (client) => client.activateMod(seen.modeId as number, token()),
       check: async () => {
-        const { value, where } = await send('GET', houseQuery('/house/device/status')());
+        const [value, where] = await get('GET /house/device/status', (client) =>
+          client.getAllDeviceStatusForHouse(seen.houseId, token()),
+        );
         const states = Object.fromEntries(
           asArray(value, where).map((record) => [
             asObject(record, where).display_id,
@@ -487,8 +474,7 @@ describe('modes', () => {
     },
     {
       name: 'GET /new_mode/delete/device removes one appliance by its mode-device id',
-      method: 'GET',
-      url: () => query('/new_mode/delete/device', { id: String(seen.modeDevices['lv-tube']) }),
+      send: (client) => client.modeDevDelete(seen.modeDevices['lv-tube'] as number, token()),
       check: async () => {
         const { records, where } = await modeDevices();
         assert.deepEqual(
@@ -500,9 +486,7 @@ describe('modes', () => {
     },
     {
       name: 'GET /new_mode/delete/ deletes the mode (success only)',
-      method: 'GET',
-      url: () => query('/new_mode/delete/', { id: String(seen.modeId) }),
-      reply: 'success',
+      send: (client) => client.deleteMod(seen.modeId as number, token()),
       check: async () => assert.ok(!(await modeNames()).includes('Movie Time')),
     },
   ]);
@@ -536,20 +520,25 @@ describe('schedulers', () => {
     }
     return { records, where };
   };
-  const schedulerList = async () => readSchedulers(...(await get(houseQuery('/house/schedulers')())));
+  const schedulerList = async () =>
+    readSchedulers(
+      ...(await get('GET /house/schedulers', (client) => client.getScheduledDevices(seen.houseId, token()))),
+    );
   const created = (key: string) => (value: unknown, where: string) => {
     seen.schedulers[key] = members(value, { id: 'id' }, where).id;
   };
-  const entry = (displayId: string, name: string) => ({
-    device_statuses: [{ id: device(displayId), status: 1 }],
-    name,
+  /** A scheduler card as the scheduler screen hands it to the request code. */
+  const card = (displayId: string, name: string, room: string) => ({
+    deviceId: device(displayId),
+    deviceName: name,
+    roomName: room,
+    image: 'assets/img/default.png',
   });
 
   walk([
     {
       name: 'GET /house/schedulers lists the schedulers with their appliances',
-      method: 'GET',
-      url: houseQuery('/house/schedulers'),
+      send: (client) => client.getScheduledDevices(seen.houseId, token()),
       check: (value, at) => {
         const { records, where } = readSchedulers(value, at);
         const byName = Object.fromEntries(records.map((record) => [record.name, record]));
@@ -563,29 +552,40 @@ describe('schedulers', () => {
     },
     {
       name: 'POST /house/scheduler/create with start, end and daily answers with the id',
-      method: 'POST',
-      url: () => '/house/scheduler/create',
-      body: () => ({ ...entry('bd-fan', 'Bedroom Fan'), on_mode: '06:45', daily: true, off_mode: '07:30' }),
+      send: (client) =>
+        client.scheduleDevice(
+          {
+            ...card('bd-fan', 'Bedroom Fan', 'Master Bedroom'),
+            startTime: '06:45',
+            endTime: '07:30',
+            isRepeatable: true,
+          },
+          token(),
+        ),
       check: created('fan'),
     },
     {
       name: 'POST /house/scheduler/create with a start time only, daily never touched',
-      method: 'POST',
-      url: () => '/house/scheduler/create',
-      body: () => ({ ...entry('gs-socket', 'Guest Socket'), on_mode: '21:00' }),
+      send: (client) =>
+        client.scheduleDevice(
+          { ...card('gs-socket', 'Guest Socket', 'Guest Room'), startTime: '21:00' },
+          token(),
+        ),
       check: created('socket'),
     },
     {
       name: 'PUT /house/scheduler/update changes times and daily, keeping the id',
-      method: 'PUT',
-      url: () => '/house/scheduler/update',
-      body: () => ({
-        ...entry('bd-fan', 'Bedroom Fan'),
-        on_mode: '07:05',
-        daily: false,
-        off_mode: '08:10',
-        id: seen.schedulers.fan,
-      }),
+      send: (client) =>
+        client.scheduleDevice(
+          {
+            ...card('bd-fan', 'Bedroom Fan', 'Master Bedroom'),
+            schedulerId: seen.schedulers.fan as number,
+            startTime: '07:05',
+            endTime: '08:10',
+            isRepeatable: false,
+          },
+          token(),
+        ),
       check: async (value, where) => {
         assert.ok(sameId(members(value, { id: 'id' }, where).id, seen.schedulers.fan), where);
         const { records, where: list } = await schedulerList();
@@ -595,21 +595,23 @@ describe('schedulers', () => {
     },
     {
       name: "PUT /house/scheduler/update of a listed entry sends the server's daily and no off_mode",
-      method: 'PUT',
-      url: () => '/house/scheduler/update',
-      body: () => ({
-        ...entry('kt-pump', 'Water Pump'),
-        on_mode: '18:30',
-        daily: seen.schedulers.pumpDaily,
-        id: seen.schedulers.pump,
-      }),
+      send: (client) =>
+        client.scheduleDevice(
+          {
+            ...card('kt-pump', 'Water Pump', 'Kitchen'),
+            schedulerId: seen.schedulers.pump as number,
+            startTime: '18:30',
+            isRepeatable: seen.schedulers.pumpDaily as boolean,
+            fromServer: true,
+          },
+          token(),
+        ),
       check: (value, where) =>
         assert.ok(sameId(members(value, { id: 'id' }, where).id, seen.schedulers.pump)),
     },
     ...['fan', 'socket'].map((key): Step => ({
       name: `DELETE /house/scheduler/delete removes the ${key} scheduler`,
-      method: 'DELETE',
-      url: () => query('/house/scheduler/delete', { scheduler_id: String(seen.schedulers[key]) }),
+      send: (client) => client.deleteScheduler(seen.schedulers[key] as number, token()),
       check: async () => {
         const { records, where } = await schedulerList();
         assert.ok(!records.some((record) => sameId(record.id, seen.schedulers[key])), where);
@@ -621,26 +623,25 @@ describe('schedulers', () => {
 describe('security', () => {
   const arming = (status: 0 | 1): Step => ({
     name: `PUT /house/shield/status with status ${status} answers new_status as the text "${status}"`,
-    method: 'PUT',
-    url: () => '/house/shield/status',
-    body: () => ({ house_id: seen.houseId, status }),
+    send: (client) => client.changeSecurityStatus(seen.houseId, status, token()),
     check: async (value, where) => {
       const reply = asObject(value, where);
       assert.ok(
         reply.new_status === String(status),
         `${where}: new_status should be the text "${status}", got ${show(reply.new_status)}`,
       );
-      const read = await send('GET', houseQuery('/house/shield/status')());
-      const state = members(read.value, { status: 'flag' }, read.where).status;
-      assert.equal(truthyFlag(state), status === 1, `${read.where}: ${show(state)} after arming ${status}`);
+      const [read, at] = await get('GET /house/shield/status', (client) =>
+        client.getSecurityStatus(seen.houseId, token()),
+      );
+      const state = members(read, { status: 'flag' }, at).status;
+      assert.equal(truthyFlag(state), status === 1, `${at}: ${show(state)} after arming ${status}`);
     },
   });
 
   walk([
     {
       name: 'GET /house/shield/devices lists the sensors with id, name and kind',
-      method: 'GET',
-      url: houseQuery('/house/shield/devices'),
+      send: (client) => client.getShieldDevices(seen.houseId, token()),
       check: (value, where) => {
         const sensors = eachMembers(value, { id: 'number', name: 'text', type: 'text' }, where);
         assert.deepEqual(
@@ -658,8 +659,7 @@ describe('security', () => {
     },
     {
       name: 'GET /house/shield/status gives the armed flag',
-      method: 'GET',
-      url: houseQuery('/house/shield/status'),
+      send: (client) => client.getSecurityStatus(seen.houseId, token()),
       check: (value, where) => void members(value, { status: 'flag' }, where),
     },
     arming(1),
@@ -669,11 +669,15 @@ describe('security', () => {
 
 describe('infra-red remotes', () => {
   const irRooms = async () => {
-    const { value, where } = await send('GET', houseQuery('/remote/layout/get/')());
+    const [value, where] = await get('GET /remote/layout/get/', (client) =>
+      client.getRoomForIr(token(), seen.houseId),
+    );
     return eachMembers(value, { id: 'number', view_name: 'text' }, where);
   };
   const freeSlots = async () => {
-    const { value, where } = await send('GET', query('/remote/device/', { room_id: seen.rooms.living.id }));
+    const [value, where] = await get('GET /remote/device/', (client) =>
+      client.getDeviceId(token(), seen.rooms.living.id),
+    );
     return eachMembers(value, { id: 'number' }, where).map((slot) => slot.id as number);
   };
   const readSaved = (value: unknown, where: string) => {
@@ -684,7 +688,9 @@ describe('infra-red remotes', () => {
     return { entries: eachMembers(entries, { id: 'number', remote_key: 'number' }, where), where };
   };
   const savedIn = async (roomId: number) =>
-    readSaved(...(await get(query('/remote/room/get/', { room_id: roomId }))));
+    readSaved(
+      ...(await get('GET /remote/room/get/', (client) => client.getSavedRemoteForRoom(token(), roomId))),
+    );
   const readSavedKey = (value: unknown, where: string) => {
     const list = asArray(value, where);
     assert.ok(list.length > 0, `${where}: empty reply`);
@@ -704,8 +710,7 @@ describe('infra-red remotes', () => {
   walk([
     {
       name: 'GET /remote/layout/get/ lists the rooms for remotes',
-      method: 'GET',
-      url: houseQuery('/remote/layout/get/'),
+      send: (client) => client.getRoomForIr(token(), seen.houseId),
       check: (value, where) => {
         const rooms = eachMembers(value, { id: 'number', view_name: 'text' }, where);
         assert.deepEqual(
@@ -719,9 +724,7 @@ describe('infra-red remotes', () => {
     },
     {
       name: 'POST /remote/layout/post/ adds a room for remotes',
-      method: 'POST',
-      url: () => '/remote/layout/post/',
-      body: () => ({ house_id: seen.houseId, view_name: 'Study Room' }),
+      send: (client) => client.addRoomsForIr(token(), seen.houseId, 'Study Room'),
       check: async () => {
         const room = (await irRooms()).find((entry) => entry.view_name === 'Study Room');
         assert.ok(room, 'the new room is not listed');
@@ -730,9 +733,7 @@ describe('infra-red remotes', () => {
     },
     {
       name: 'PUT /remote/layout/put/ renames a room for remotes',
-      method: 'PUT',
-      url: () => '/remote/layout/put/',
-      body: () => ({ id: seen.irRoomId, view_name: 'Home Office' }),
+      send: (client) => client.editRoomForIr(token(), seen.irRoomId, 'Home Office'),
       check: async () => {
         const room = (await irRooms()).find((entry) => entry.id === seen.irRoomId);
         assert.equal(room?.view_name, 'Home Office');
@@ -740,8 +741,7 @@ describe('infra-red remotes', () => {
     },
     {
       name: 'GET /remote/product/name lists the product types',
-      method: 'GET',
-      url: () => '/remote/product/name',
+      send: (client) => client.getProductList(token()),
       check: (value, where) => {
         const products = eachMembers(value, { id: 'number', product_name: 'text' }, where);
         const spaced = products.find((product) => (product.product_name as string).includes(' '));
@@ -751,8 +751,7 @@ describe('infra-red remotes', () => {
     },
     {
       name: 'GET /remote/company/filter/ takes the product id and lists its companies',
-      method: 'GET',
-      url: () => query('/remote/company/filter/', { product_name: seen.product.id }),
+      send: (client) => client.getProductNameBasedOnCompany(token(), seen.product.id),
       check: (value, where) => {
         const companies = eachMembers(value, { id: 'number', company_name: 'text' }, where);
         assert.ok(companies.length > 0, `${where}: no company`);
@@ -762,9 +761,7 @@ describe('infra-red remotes', () => {
     },
     {
       name: 'GET /remote/key/filter/ takes product and company names with spaces',
-      method: 'GET',
-      url: () =>
-        query('/remote/key/filter/', { product_name: seen.product.name, company_name: seen.company }),
+      send: (client) => client.remoteFilterForIr(token(), seen.product.name, seen.company),
       check: (value, where) => {
         const remotes = eachMembers(value, { id: 'number' }, where);
         assert.ok(remotes.length > 0, `${where}: no remote model`);
@@ -773,8 +770,7 @@ describe('infra-red remotes', () => {
     },
     {
       name: 'GET /remote/device/ lists the two free infra-red slots of the first room',
-      method: 'GET',
-      url: () => query('/remote/device/', { room_id: seen.rooms.living.id }),
+      send: (client) => client.getDeviceId(token(), seen.rooms.living.id),
       check: (value, where) => {
         const slots = eachMembers(value, { id: 'number' }, where);
         assert.equal(slots.length, 2, where);
@@ -783,14 +779,7 @@ describe('infra-red remotes', () => {
     },
     {
       name: 'PUT /addAppliances/updateAppliance saves a remote model to a slot',
-      method: 'PUT',
-      url: () => '/addAppliances/updateAppliance',
-      body: () => ({
-        id: seen.slot,
-        remote_key_id: seen.remote.id,
-        feature_taken: 1,
-        remote_room: seen.irRoomId,
-      }),
+      send: (client) => client.savedremote(token(), seen.slot, seen.remote.id as number, 1, seen.irRoomId),
       check: async () => {
         assert.ok(!(await freeSlots()).includes(seen.slot), 'the slot is still offered as free');
         const { entries, where } = await savedIn(seen.irRoomId);
@@ -803,8 +792,7 @@ describe('infra-red remotes', () => {
     },
     {
       name: 'GET /remote/saved/remote/ answers with an array whose first element is the remote model',
-      method: 'GET',
-      url: () => query('/remote/saved/remote/', { key_id: seen.remote.id as number }),
+      send: (client) => client.getSavedRemoteKey(token(), seen.remote.id as number),
       check: (value, at) => {
         const { remote, where } = readSavedKey(value, at);
         assert.deepEqual(
@@ -820,20 +808,17 @@ describe('infra-red remotes', () => {
     },
     {
       name: 'POST /remote/presskey/ sends a key code back as received',
-      method: 'POST',
-      url: () => '/remote/presskey/',
-      body: () => ({
-        key_id: seen.remote.id,
-        device_id: seen.slot,
-        button_value:
+      send: (client) =>
+        client.passRemotevalue(
+          seen.remote.id as number,
+          seen.slot,
           seen.remote[keyMembers.find((key) => seen.remote[key] !== undefined) ?? 'power_on_button'],
-      }),
+          token(),
+        ),
     },
     {
       name: 'PUT /addAppliances/updateAppliance frees the slot with null, 0 and 0',
-      method: 'PUT',
-      url: () => '/addAppliances/updateAppliance',
-      body: () => ({ id: seen.slot, remote_key_id: null, feature_taken: 0, remote_room: 0 }),
+      send: (client) => client.savedremote(token(), seen.slot, null, 0, 0),
       check: async () => {
         assert.equal((await freeSlots()).length, 2, 'the slot is not free again');
         const { entries, where } = await savedIn(seen.irRoomId);
@@ -842,20 +827,17 @@ describe('infra-red remotes', () => {
     },
     {
       name: 'GET /remote/layout/delete/ deletes a room for remotes',
-      method: 'GET',
-      url: () => query('/remote/layout/delete/', { id: seen.irRoomId }),
+      send: (client) => client.deleteRoomIr(seen.irRoomId, token()),
       check: async () => assert.ok(!(await irRooms()).some((room) => room.id === seen.irRoomId)),
     },
     {
       name: 'GET /remote/room/get/ of a room without remotes has no saved entry',
-      method: 'GET',
-      url: () => query('/remote/room/get/', { room_id: seen.tv.bedroom }),
+      send: (client) => client.getSavedRemoteForRoom(token(), seen.tv.bedroom),
       check: (value, where) => assert.deepEqual(readSaved(value, where).entries, [], where),
     },
     {
       name: 'GET /remote/room/get/ lists the remote saved in "Living Room TV"',
-      method: 'GET',
-      url: () => query('/remote/room/get/', { room_id: seen.tv.room }),
+      send: (client) => client.getSavedRemoteForRoom(token(), seen.tv.room),
       check: (value, at) => {
         const { entries, where } = readSaved(value, at);
         assert.equal(entries.length, 1, where);
@@ -865,8 +847,7 @@ describe('infra-red remotes', () => {
     },
     {
       name: 'GET /remote/saved/remote/ gives the saved television remote with its keys',
-      method: 'GET',
-      url: () => query('/remote/saved/remote/', { key_id: seen.tv.key }),
+      send: (client) => client.getSavedRemoteKey(token(), seen.tv.key),
       check: (value, at) => {
         const { remote, where } = readSavedKey(value, at);
         assert.equal(remote.product_name, 'TELEVISION', where);
@@ -876,9 +857,7 @@ describe('infra-red remotes', () => {
     },
     {
       name: 'POST /remote/presskey/ presses power on the saved television remote',
-      method: 'POST',
-      url: () => '/remote/presskey/',
-      body: () => ({ key_id: seen.tv.key, device_id: seen.tv.slot, button_value: seen.tv.power }),
+      send: (client) => client.passRemotevalue(seen.tv.key, seen.tv.slot, seen.tv.power, token()),
     },
   ]);
 });
@@ -912,16 +891,13 @@ describe('profile, house details and support', () => {
   walk([
     {
       name: 'GET /user/details gives the five profile members',
-      method: 'GET',
-      url: () => '/user/details',
+      send: (client) => client.getUserProfile(token()),
       check: (value, where) =>
         assert.equal(members(value, profileMembers, where).user_id, 'demo@example.com'),
     },
     {
       name: 'PUT /user/updateDetails answers with the five members as saved',
-      method: 'PUT',
-      url: () => '/user/updateDetails',
-      body: () => profile,
+      send: (client) => client.updateUserProfile(profile, token()),
       check: (value, where) =>
         assert.deepEqual(
           asSaved(members(value, profileMembers, where), profile),
@@ -931,15 +907,12 @@ describe('profile, house details and support', () => {
     },
     {
       name: 'GET /house/details gives name, address, state and telephone number',
-      method: 'GET',
-      url: houseQuery('/house/details'),
+      send: (client) => client.getHouseDetails(token(), seen.houseId),
       check: (value, where) => assert.equal(members(value, houseMembers, where).name, 'Orbel Demo Home'),
     },
     {
       name: 'PUT /house/updateDetails answers with the four members as saved',
-      method: 'PUT',
-      url: () => '/house/updateDetails',
-      body: () => ({ ...details, id: seen.houseId }),
+      send: (client) => client.updateHouseDetails({ ...details, id: seen.houseId }, token()),
       check: (value, where) =>
         assert.deepEqual(
           asSaved(members(value, houseMembers, where), details),
@@ -949,9 +922,11 @@ describe('profile, house details and support', () => {
     },
     {
       name: 'POST /user/userMessage accepts a support message',
-      method: 'POST',
-      url: () => '/user/userMessage',
-      body: () => ({ message: 'The geyser does not switch off on schedule.', subject: 'Scheduler' }),
+      send: (client) =>
+        client.createUserMessage(
+          { message: 'The geyser does not switch off on schedule.', subject: 'Scheduler' },
+          token(),
+        ),
     },
   ]);
 });
@@ -963,10 +938,7 @@ describe('registration, password recovery and sign-out', () => {
     assert.equal(members(value, { user_id: 'text' }, where).user_id, address, where);
   const signsIn = (password: string, which: string): Step => ({
     name: `POST /loginUser signs ${newUser} in with the ${which} password`,
-    method: 'POST',
-    url: () => '/loginUser',
-    anonymous: true,
-    body: () => ({ user_id: newUser, password }),
+    send: (client) => client.loginUser({ user_id: newUser, password }),
     check: (value, where) => {
       const user = members(value, { token: 'text', user_id: 'text' }, where);
       assert.equal(user.user_id, newUser, where);
@@ -976,71 +948,54 @@ describe('registration, password recovery and sign-out', () => {
   walk([
     {
       name: 'GET /user/verifyNewEmail does not offer an address that already has an account',
-      method: 'GET',
-      url: () => query('/user/verifyNewEmail', { user_id: 'demo@example.com' }),
-      anonymous: true,
-      refused: true,
+      send: (client) => client.verifyEmail('demo@example.com'),
+      refused: { address: 'demo@example.com' },
     },
     {
       name: 'GET /user/verifyNewEmail echoes a provisioned address that may register',
-      method: 'GET',
-      url: () => query('/user/verifyNewEmail', { user_id: newUser }),
-      anonymous: true,
+      send: (client) => client.verifyEmail(newUser),
       check: echoes(newUser),
     },
     {
       name: 'PUT /user/details with first_name completes the registration',
-      method: 'PUT',
-      url: () => '/user/details',
-      anonymous: true,
-      body: () => ({ user_id: newUser, first_name: 'Nina', password: 'fresh-pass-1' }),
+      send: (client) => client.setUserDetails({ email: newUser, name: 'Nina', password: 'fresh-pass-1' }),
     },
     signsIn('fresh-pass-1', 'registered'),
     {
       name: 'GET /user/sendResetOtp echoes the address it sent a four-digit code to',
-      method: 'GET',
-      url: () => query('/user/sendResetOtp', { user_id: newUser }),
-      anonymous: true,
+      send: (client) => client.verifyEmailAndSendOtp(newUser),
       check: async (value, where) => {
         echoes(newUser)(value, where);
-        const outbox = await send('GET', query('/demo/outbox', { user_id: newUser }), { anonymous: true });
-        code = String(
-          members(asArray(outbox.value, outbox.where)[0], { code: 'present' }, outbox.where).code,
-        );
-        assert.match(code, /^\d{4}$/, outbox.where);
+        // The mail itself is read the way a demo reads it, not through the app.
+        const outbox = await call(app, 'GET', `/demo/outbox?user_id=${encodeURIComponent(newUser)}`);
+        const at = 'GET /demo/outbox';
+        code = String(members(asArray(outbox.json(), at)[0], { code: 'present' }, at).code);
+        assert.match(code, /^\d{4}$/, at);
       },
     },
     {
       name: 'POST /verifyPasscode accepts the code as a four-character text',
-      method: 'POST',
-      url: () => '/verifyPasscode',
-      anonymous: true,
-      body: () => ({ user_id: newUser, passcode: code }),
+      send: (client) => client.verifyPasscode({ email: newUser, passcode: code }),
     },
     {
       name: 'PUT /user/details without first_name sets the new password',
-      method: 'PUT',
-      url: () => '/user/details',
-      anonymous: true,
-      body: () => ({ user_id: newUser, password: 'second-pass-2' }),
+      send: (client) => client.updatePassword({ email: newUser, password: 'second-pass-2' }),
     },
     signsIn('second-pass-2', 'reset'),
     {
       name: 'GET /user/verifyNewEmail no longer offers the address once it is registered',
-      method: 'GET',
-      url: () => query('/user/verifyNewEmail', { user_id: newUser }),
-      anonymous: true,
-      refused: true,
+      send: (client) => client.verifyEmail(newUser),
+      refused: { address: newUser },
     },
     {
       name: 'PUT /user/logout with the body {} ends the session',
-      method: 'PUT',
-      url: () => '/user/logout',
-      body: () => ({}),
+      send: (client) => client.logout(token()),
       check: async () => {
-        const reply = await call(app, 'GET', '/user/validateSession', seen.token);
-        const stillValid = reply.statusCode < 300 && JSON.parse(reply.body).valid_session === true;
-        assert.ok(!stillValid, `the session is still valid after logout: ${reply.statusCode} ${reply.body}`);
+        const still = await api.validateSession(token()).then(
+          (reply) => isObject(reply) && reply.valid_session === true,
+          () => false,
+        );
+        assert.ok(!still, 'the session is still valid after logout');
       },
     },
   ]);

@@ -1,7 +1,12 @@
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ROOT_SCREENS, type RootScreenLoaders } from './root-screens';
+import {
+  PUSHED_SCREENS,
+  ROOT_SCREENS,
+  type PushedScreenLoaders,
+  type RootScreenLoaders,
+} from './root-screens';
 
 /** Each root screen is loaded when first needed. */
 const rootScreens: RootScreenLoaders = {
@@ -13,9 +18,19 @@ const rootScreens: RootScreenLoaders = {
   SettingsPage: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
 };
 
+/** The remote screens push each other; their code, too, loads when first shown. */
+const pushedScreens: PushedScreenLoaders = {
+  IrblasterComponent: () =>
+    import('../pages/irblaster/irblaster.component').then((m) => m.IrblasterComponent),
+  CompanyComponent: () => import('../pages/company/company.component').then((m) => m.CompanyComponent),
+  AllremotesComponent: () =>
+    import('../pages/allremotes/allremotes.component').then((m) => m.AllremotesComponent),
+};
+
 export const appConfig: ApplicationConfig = {
   providers: [
     { provide: ROOT_SCREENS, useValue: rootScreens },
+    { provide: PUSHED_SCREENS, useValue: pushedScreens },
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withFetch()),
     // Alert sub-titles carry our own line breaks; every server text in them is escaped first.

@@ -1,7 +1,7 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ROOT_SCREENS, type RootScreen } from './root-screens';
+import { PUSHED_SCREENS, ROOT_SCREENS, type PushedScreen, type RootScreen } from './root-screens';
 
-export type { RootScreen } from './root-screens';
+export type { PushedScreen, RootScreen } from './root-screens';
 
 interface NavStack {
   setRoot(component: Type<unknown>, params?: unknown, options?: { animated?: boolean }): Promise<boolean>;
@@ -14,6 +14,7 @@ interface NavStack {
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly screens = inject(ROOT_SCREENS);
+  private readonly pushedScreens = inject(PUSHED_SCREENS);
   private stack?: NavStack;
   /** The root screen shown now; empty until start-up has decided. */
   rootPage?: RootScreen;
@@ -29,8 +30,9 @@ export class NavigationService {
     await this.stack?.setRoot(component, undefined, { animated: false });
   }
 
-  /** Shows `component` over the current screen; going back returns to it. */
-  async push(component: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
+  /** Shows `screen` over the current one, its code loaded first; going back returns to it. */
+  async push(screen: PushedScreen, params?: Record<string, unknown>): Promise<void> {
+    const component = await this.pushedScreens[screen]();
     await this.stack?.push(component, params);
   }
 

@@ -11,3 +11,11 @@ export type RootScreenLoaders = Record<RootScreen, () => Promise<Type<unknown>>>
  * screens use) never imports the screens themselves.
  */
 export const ROOT_SCREENS = new InjectionToken<RootScreenLoaders>('ROOT_SCREENS');
+
+/** The screens pushed over the current one: the universal remote's rooms, catalogue and models. */
+export type PushedScreen = 'IrblasterComponent' | 'CompanyComponent' | 'AllremotesComponent';
+
+export type PushedScreenLoaders = Record<PushedScreen, () => Promise<Type<unknown>>>;
+
+/** How each pushed screen's code is loaded, given by the app's configuration for the same reason. */
+export const PUSHED_SCREENS = new InjectionToken<PushedScreenLoaders>('PUSHED_SCREENS');

@@ -84,4 +84,6 @@ export const REMOTES: CatalogueRemote[] = [
   { id: 8, product: 'SET TOP BOX', company: 'Skyline Box', codes: codesFor(0x5a, false) },
   { id: 9, product: 'SET TOP BOX', company: 'Skyline Box', codes: codesFor(0x5b, false) },
   { id: 10, product: 'SET TOP BOX', company: 'Nimbus TV', codes: codesFor(0x7e, true) },
+  // Aurora's second television, so a company's models can be paged through.
+  { id: 11, product: 'TELEVISION', company: 'Aurora', codes: codesFor(0x05, false) },
 ];

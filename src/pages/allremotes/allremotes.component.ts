@@ -133,8 +133,7 @@ export class AllremotesComponent implements OnInit {
     }
     await this.dialogs.messageBox('this remote has successfully saved');
     this.saving = false;
-    const { IrblasterComponent } = await import('../irblaster/irblaster.component');
-    await this.navigation.push(IrblasterComponent, { pushed: true });
+    await this.navigation.push('IrblasterComponent', { pushed: true });
   }
 
   picture(model: RemoteKey): string {

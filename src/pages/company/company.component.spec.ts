@@ -160,6 +160,6 @@ describe('the remote list', () => {
     await list.saveRemoteImage(0, 2);
     expect(savedremote).toHaveBeenLastCalledWith('tok', 52, 2, 1, 5);
     expect(dialogs.messageBox).toHaveBeenCalledWith('this remote has successfully saved');
-    expect(navigation.push).toHaveBeenCalledWith(expect.any(Function), { pushed: true });
+    expect(navigation.push).toHaveBeenCalledWith('IrblasterComponent', { pushed: true });
   });
 });

@@ -208,8 +208,7 @@ export class CompanyComponent implements OnInit {
     const company = this.apicompany_array[position];
     if (!company) return;
     this.variables.MycompanyName = company.name;
-    const { AllremotesComponent } = await import('../allremotes/allremotes.component');
-    await this.navigation.push(AllremotesComponent);
+    await this.navigation.push('AllremotesComponent');
   }
 
   addMinus(): void {

@@ -91,8 +91,7 @@ export class IrblasterComponent implements TabScreen, OnInit, OnDestroy {
   /** Opens a room: its saved remotes and the remote catalogue. */
   async Toshowproduct(roomId: Id): Promise<void> {
     this.variables.C_room_id = roomId;
-    const { CompanyComponent } = await import('../company/company.component');
-    await this.navigation.push(CompanyComponent);
+    await this.navigation.push('CompanyComponent');
   }
 
   /** Opens the naming modal; the list is loaded again however it closes. */
