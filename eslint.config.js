@@ -45,12 +45,6 @@ module.exports = tseslint.config(
     },
   },
   {
-    // The one loop left, between the navigation service and the sign-in screen, is being taken apart
-    // with the client's refactoring; remove this block with it.
-    files: ['src/app/navigation.service.ts', 'src/pages/login/login.page.ts'],
-    rules: { 'import-x/no-cycle': 'off' },
-  },
-  {
     files: ['src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,

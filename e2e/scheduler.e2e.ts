@@ -75,9 +75,29 @@ async function scheduledCountOnHome(): Promise<string> {
   return (await counter.locator('.counter-value').innerText()).trim();
 }
 
-/** Turns one wheel to the option with exactly this text. */
+/** Waits until the wheel has settled on this option. */
+async function settledOn(option: Locator): Promise<void> {
+  await option.and(page.locator('.option-active')).waitFor();
+}
+
+/**
+ * Turns one wheel to the option with exactly this text and waits until it has settled there. The wheels
+ * open at the current time, and a tap on the option already in the middle may not count as a pick, so
+ * such a wheel is first turned one step away.
+ */
 async function turnWheel(column: Locator, text: string): Promise<void> {
-  await column.locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${text}\\s*$`) }).click();
+  const target = column.locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
+  if (await target.evaluate((option) => option.classList.contains('option-active'))) {
+    const next = target.locator('xpath=following-sibling::ion-picker-column-option[1]');
+    const away =
+      (await next.count()) > 0
+        ? next
+        : target.locator('xpath=preceding-sibling::ion-picker-column-option[1]');
+    await away.click();
+    await settledOn(away);
+  }
+  await target.click();
+  await settledOn(target);
 }
 
 /** Opens an editor time, turns the three wheels and confirms (or cancels) the picker. */
