@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import {
+  checkA11y,
   launchBrowser,
   newPhone,
   openTab,
@@ -66,7 +67,7 @@ async function showSchedulerTab(): Promise<void> {
     .waitFor({ timeout: 3000 })
     .catch(() => undefined);
   await waitForNoBusy();
-  await page.locator('app-scheduler ion-list, app-scheduler .empty-state').first().waitFor();
+  await page.locator('app-scheduler .schedule-list, app-scheduler .empty-state').first().waitFor();
 }
 
 async function scheduledCountOnHome(): Promise<string> {
@@ -94,7 +95,10 @@ async function pickTime(
   await turnWheel(columns.nth(1), minute);
   await turnWheel(columns.nth(2), half);
   await page.waitForTimeout(500); // the wheels settle before their value counts
-  if (shotName) await screenshot(page, shotName);
+  if (shotName) {
+    await screenshot(page, shotName);
+    await checkA11y(page, 'the time wheels');
+  }
   await wheels.locator('ion-button', { hasText: 'Done' }).click();
   await page.locator('app-time-wheel').waitFor({ state: 'detached' });
 }
@@ -143,6 +147,7 @@ describe('the Scheduler tab', () => {
     assert.deepEqual(pictures, ['/fan.png', '/water-pump.png', '/tubelight.png', '/bulb.png']);
     await page.waitForTimeout(300);
     await screenshot(page, 'scheduler-01-list');
+    await checkA11y(page, 'the Scheduler tab');
   });
 
   it('schedules another appliance from the alarm-clock button', async () => {
@@ -159,6 +164,7 @@ describe('the Scheduler tab', () => {
     assert.deepEqual(rows.slice(0, 3), ['Chandelier', 'Ceiling Fan', 'Tube Light']);
     await page.waitForTimeout(300);
     await screenshot(page, 'scheduler-02-chooser');
+    await checkA11y(page, 'the appliance chooser');
 
     await chooser.locator('ion-item', { hasText: 'Wall Lamp' }).click();
     await editor().waitFor({ state: 'visible' });
@@ -171,6 +177,7 @@ describe('the Scheduler tab', () => {
     await editor().locator('ion-checkbox').click();
     await page.waitForTimeout(200);
     await screenshot(page, 'scheduler-03-editor');
+    await checkA11y(page, 'the schedule editor');
 
     await editor().locator('ion-button', { hasText: 'Done' }).click();
     await expectToast(page, 'Wall Lamp is scheduled');
@@ -220,6 +227,7 @@ describe('the Scheduler tab', () => {
     await remove.waitFor({ state: 'visible' });
     await page.waitForTimeout(300);
     await screenshot(page, 'scheduler-05-slid');
+    await checkA11y(page, 'a slid card');
 
     await remove.click();
     await expectToast(page, 'Evening Lights is no longer Scheduled');

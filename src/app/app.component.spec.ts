@@ -8,6 +8,7 @@ import { DialogService } from './platform/dialog.service';
 import { StoreService } from './platform/store.service';
 import { ApiFailure } from './shared/api-failure';
 import { HomeViewHandle } from './shared/home-view-handle';
+import { TabsService } from './shared/tabs.service';
 import { UserService } from './shared/user.service';
 import { VariableService } from './shared/variable.service';
 
@@ -253,7 +254,10 @@ describe('MyApp back button', () => {
 
   it('returns a shown room to the house view instead of arming the exit', async () => {
     const { app, variables, homeView, dialogs } = setUp({}, {});
-    variables.exitApp = false;
+    const tabs = TestBed.inject(TabsService);
+    tabs.containerShown.set(true);
+    tabs.selected.set('home');
+    variables.isViewTypeHome = false;
     await app.onBackButton();
     expect(homeView.homeClick).toHaveBeenCalledTimes(1);
     expect(dialogs.toasts).toEqual([]);

@@ -11,6 +11,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import {
+  cloudOfflineOutline,
   helpCircleOutline,
   homeOutline,
   logOutOutline,
@@ -22,9 +23,11 @@ import { DeviceService } from './platform/device.service';
 import { DialogService } from './platform/dialog.service';
 import { StoreService } from './platform/store.service';
 import { NavigationService, type RootScreen } from './navigation.service';
+import { ConnectionService } from './shared/connection.service';
 import { HomeViewHandle } from './shared/home-view-handle';
 import type { LatestUpdateReply, SessionCheckReply, UserRecord } from './shared/models';
 import { SessionService } from './shared/session.service';
+import { TabsService } from './shared/tabs.service';
 import { UserService } from './shared/user.service';
 import { VariableService } from './shared/variable.service';
 
@@ -58,6 +61,8 @@ export class MyApp implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly navigation = inject(NavigationService);
   private readonly homeView = inject(HomeViewHandle);
+  protected readonly connection = inject(ConnectionService);
+  protected readonly tabs = inject(TabsService);
 
   @ViewChild(IonNav, { read: ElementRef }) private navElement?: ElementRef<HTMLIonNavElement>;
 
@@ -73,7 +78,14 @@ export class MyApp implements AfterViewInit {
   splashOpen = true;
 
   constructor() {
-    addIcons({ homeOutline, personCircleOutline, helpCircleOutline, settingsOutline, logOutOutline });
+    addIcons({
+      homeOutline,
+      personCircleOutline,
+      helpCircleOutline,
+      settingsOutline,
+      logOutOutline,
+      cloudOfflineOutline,
+    });
   }
 
   get rootPage(): RootScreen | undefined {
@@ -89,6 +101,7 @@ export class MyApp implements AfterViewInit {
     this.openSplash();
     void this.appUpdateAlert();
     void this.initializeApp();
+    this.dialogs.prefetchWhenIdle();
   }
 
   /** Start-up: restore and check the stored session, then choose the first screen. */

@@ -33,7 +33,8 @@ export class NavigationService {
   async setRoot(screen: RootScreen): Promise<void> {
     const component = await ROOT_SCREENS[screen]();
     this.rootPage = screen;
-    await this.stack?.setRoot(component, undefined, { animated: false });
+    // The framework's own transition, as on every other change of screen.
+    await this.stack?.setRoot(component, undefined, { animated: true });
   }
 
   /** Fetches a screen's code ahead of need, so the first switch to it does not wait for the network. */

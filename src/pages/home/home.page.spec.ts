@@ -1,8 +1,9 @@
+import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DeviceService } from '../../app/platform/device.service';
 import { DialogService } from '../../app/platform/dialog.service';
 import { VariableService } from '../../app/shared/variable.service';
-import type { SchedulerPage } from '../scheduler/scheduler.page';
+import { ScheduledDevicesService } from '../scheduler/scheduled-devices.service';
 import { ViewLayout } from '../viewLayout/view-layout';
 import { ApplianceButton } from './ApplianceButtons/appliance-button.component';
 import { HomePage } from './home.page';
@@ -13,13 +14,22 @@ describe('HomePage', () => {
   let layout: Record<string, ReturnType<typeof vi.fn>>;
   let openPopover: ReturnType<typeof vi.fn>;
   let hideLaunchScreen: ReturnType<typeof vi.fn>;
+  let schedules: { load: ReturnType<typeof vi.fn>; count: () => number; state: () => string };
 
   beforeEach(() => {
-    layout = { createView: vi.fn(), homeClick: vi.fn(async () => undefined), roomRefresh: vi.fn() };
+    layout = {
+      attach: vi.fn(),
+      createView: vi.fn(),
+      homeClick: vi.fn(async () => undefined),
+      roomRefresh: vi.fn(),
+    };
     openPopover = vi.fn(async () => undefined);
     hideLaunchScreen = vi.fn(async () => undefined);
+    schedules = { load: vi.fn(async () => undefined), count: () => 2, state: () => 'loaded' };
     TestBed.configureTestingModule({
       providers: [
+        { provide: ScheduledDevicesService, useValue: schedules },
+        { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
         { provide: ViewLayout, useValue: layout },
         { provide: DialogService, useValue: { openPopover } },
         {
@@ -35,14 +45,19 @@ describe('HomePage', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it('prepares the view, loads the schedules once and hides the launch screen when created', async () => {
-    const getScheduledDevices = vi.fn(async () => undefined);
-    page.scheduler = { getScheduledDevices, scheduledDevices: [{}, {}] } as unknown as SchedulerPage;
     page.ngOnInit();
     await Promise.resolve();
     expect(layout['createView']).toHaveBeenCalledTimes(1);
-    expect(getScheduledDevices).toHaveBeenCalledTimes(1);
+    expect(schedules.load).toHaveBeenCalledTimes(1);
     expect(hideLaunchScreen).toHaveBeenCalled();
     expect(page.scheduledCount).toBe(2);
+  });
+
+  it('shows no count of scheduled appliances while the list loads or after it failed to', () => {
+    for (const state of ['loading', 'failed']) {
+      schedules.state = () => state;
+      expect(page.scheduledCount).toBeUndefined();
+    }
   });
 
   it('refreshes the house in the house view and the open room in a room view', () => {
@@ -65,7 +80,7 @@ describe('HomePage', () => {
     page.applianceListButton();
     expect(openPopover).toHaveBeenCalledWith(
       ApplianceButton,
-      { items: vars.buttonAppliances },
+      { items: vars.buttonAppliances, layout },
       'center-popover',
     );
   });
@@ -80,7 +95,7 @@ describe('HomePage', () => {
     expect(host.querySelector('#layoutView.layout-view')).not.toBeNull();
     expect(text()).toContain('3 / 17');
     expect(text()).toContain('Appliances Scheduled');
-    expect(host.querySelector('[aria-label="Appliances without a picture"]')).toBeNull();
+    expect(host.querySelector('.list-button')).toBeNull();
 
     vars.automationFeature = false;
     fixture.detectChanges();

@@ -273,7 +273,6 @@ describe('SchedulerPage', () => {
   });
 
   it('sets exitApp and reloads each time the tab is shown', async () => {
-    variables.exitApp = false;
     page.ionViewWillEnter();
     expect(variables.exitApp).toBe(true);
     http.expectOne(`${HOST}/house/schedulers?house_id=3`).flush([]);

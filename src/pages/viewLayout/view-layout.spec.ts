@@ -4,6 +4,7 @@ import { StoreService } from '../../app/platform/store.service';
 import { ApiFailure } from '../../app/shared/api-failure';
 import { HomeViewHandle } from '../../app/shared/home-view-handle';
 import type { HouseDeviceStatus, RoomDeviceStatus } from '../../app/shared/models';
+import { TabsService } from '../../app/shared/tabs.service';
 import { UserService } from '../../app/shared/user.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { ViewLayout } from './view-layout';
@@ -150,12 +151,16 @@ describe('ViewLayout', () => {
         { provide: UserService, useValue: api },
         { provide: StoreService, useValue: { ready: vi.fn(async () => undefined), get: storeGet } },
         { provide: DialogService, useValue: dialogs },
+        ViewLayout,
       ],
     });
     vars = TestBed.inject(VariableService);
+    // The view lives in the Home tab of a shown tab container: the back button follows its rooms.
+    TestBed.inject(TabsService).containerShown.set(true);
     vars.serverHost = HOST;
     vars.user = { token: TOKEN };
     view = TestBed.inject(ViewLayout);
+    view.attach(document.body);
     view.createView();
   });
 
@@ -223,7 +228,6 @@ describe('ViewLayout', () => {
   describe('full set-up of the house view', () => {
     it('reads the house, then the rooms, then the states, and marks the plan', async () => {
       vars.isViewTypeHome = false;
-      vars.exitApp = false;
       await view.onIconSelect();
 
       expect(requests).toEqual(['getHouseInfo:tok-7', 'getRoomsInfo:5,tok-7', 'houseStates:5,tok-7']);

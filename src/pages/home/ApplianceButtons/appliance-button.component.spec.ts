@@ -5,7 +5,7 @@ import { ApiFailure } from '../../../app/shared/api-failure';
 import type { ButtonAppliance } from '../../../app/shared/models';
 import { UserService } from '../../../app/shared/user.service';
 import { VariableService } from '../../../app/shared/variable.service';
-import { ViewLayout } from '../../viewLayout/view-layout';
+import type { ViewLayout } from '../../viewLayout/view-layout';
 import { ApplianceButton } from './appliance-button.component';
 
 describe('ApplianceButton', () => {
@@ -44,7 +44,6 @@ describe('ApplianceButton', () => {
           useValue: { ready: async () => undefined, get: async (k: string) => stored[k] },
         },
         { provide: DialogService, useValue: dialogs },
-        { provide: ViewLayout, useValue: { setApplianceMarkForButton: setMark } },
       ],
     });
     vars = TestBed.inject(VariableService);
@@ -54,6 +53,8 @@ describe('ApplianceButton', () => {
     vars.onDevices = 4;
     vars.buttonOnCount = 0;
     list = TestBed.runInInjectionContext(() => new ApplianceButton());
+    // The Home screen that opens the list hands it its own layout view.
+    list.layout = { setApplianceMarkForButton: setMark } as Pick<ViewLayout, 'setApplianceMarkForButton'>;
   });
 
   afterEach(() => {
@@ -95,7 +96,7 @@ describe('ApplianceButton', () => {
     expect(setMark).not.toHaveBeenCalled();
   });
 
-  it('asks to sign in again when no token is stored, leaving the switch where it was moved', async () => {
+  it('asks to sign in again when no token is stored, and puts the switch back: nothing was switched', async () => {
     stored = {};
     move(socket, true);
     await flush();
@@ -106,7 +107,7 @@ describe('ApplianceButton', () => {
       subTitle: 'Please Login Again!!',
       buttons: ['Dismiss'],
     });
-    expect(socket.state).toBe(true);
+    expect(socket.state).toBe(false);
   });
 
   it('closes with nothing on "Done"', () => {
