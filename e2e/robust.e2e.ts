@@ -177,7 +177,16 @@ describe('the keyboard', () => {
     );
 
     await tabTo(page, 'the Home tab', (f) => f.tag === 'a' && f.text === 'Home');
+    await watchBusyTexts(page);
     await page.keyboard.press('Enter');
+    // The house is set up again behind a busy indicator, which holds the focus while it shows.
+    await waitForBusyText(page, 'Setting your house. Please Wait...');
+    await page.waitForFunction(
+      () =>
+        ![...document.querySelectorAll('ion-loading')].some(
+          (busy) => (busy as HTMLIonLoadingElement).message === 'Setting your house. Please Wait...',
+        ),
+    );
     await waitForIdle(page);
     await tabTo(page, 'the kitchen on the plan', (f) => f.label === 'Kitchen');
     await screenshot(page, 'robust-05-keyboard-room');
@@ -267,6 +276,35 @@ describe('large text and the dark theme', () => {
     await waitForIdle(page);
     await screenshot(page, 'robust-11-dark-scheduler');
     await checkA11y(page, 'the Scheduler in the dark');
+  });
+});
+
+describe('server texts that carry markup', () => {
+  it('show as the text they are in cards and toasts', async () => {
+    const demo = await server();
+    const name = '<img src="/assets/img/logo.png" id="injected">Pump & <b>Co</b>';
+    const database = (demo.app as unknown as { db: { prepare(sql: string): { run(...a: unknown[]): void } } })
+      .db;
+    database.prepare("UPDATE schedulers SET name = ? WHERE name = 'Water Pump'").run(name);
+    const { page } = await phone(demo.url);
+    await signIn(page);
+    await waitForTabs(page);
+    await openTab(page, 'Scheduler');
+    const card = page.locator('app-scheduler ion-item-sliding', { hasText: 'Pump & <b>Co</b>' });
+    await card.waitFor();
+    await waitForIdle(page);
+    assert.equal((await card.locator('h2').innerText()).trim(), name);
+
+    await card.locator('.card-delete').dispatchEvent('click');
+    const message = page.locator('ion-toast').last();
+    await message.waitFor({ state: 'visible' });
+    const shown = await message.evaluate((toast) => {
+      const text = toast.shadowRoot?.querySelector('.toast-message');
+      return { text: text?.textContent?.trim(), elements: text?.querySelectorAll('*').length };
+    });
+    assert.deepEqual(shown, { text: `${name} is no longer Scheduled`, elements: 0 });
+    assert.equal(await page.locator('#injected').count(), 0);
+    await screenshot(page, 'robust-12-markup-as-text');
   });
 });
 

@@ -159,7 +159,7 @@ describe('the Scheduler tab', () => {
     await chooser.locator('ion-item').first().waitFor();
     await waitForNoBusy();
     assert.equal((await chooser.locator('ion-title').innerText()).trim(), 'Select Appliances');
-    const rows = await chooser.locator('ion-item ion-label').allInnerTexts();
+    const rows = await chooser.locator('ion-item .row-name').allInnerTexts();
     assert.equal(rows.length, 15);
     assert.deepEqual(rows.slice(0, 3), ['Chandelier', 'Ceiling Fan', 'Tube Light']);
     await page.waitForTimeout(300);

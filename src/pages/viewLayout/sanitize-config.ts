@@ -60,4 +60,6 @@ export const SANITIZE_CONFIG: Config = {
     'preserveAspectRatio',
   ],
   ALLOW_DATA_ATTR: true,
+  // A document that opens with its style sheet keeps it (it would otherwise be read as the page head).
+  FORCE_BODY: true,
 };
