@@ -84,6 +84,24 @@ async function tabTo(
 
 const title = (page: Page, screen: string) => page.locator(`${screen} ion-title`).innerText();
 
+/**
+ * Does `action` and waits until the busy indicator it opens with `text` has come and gone (a check for
+ * "no indicator shown" alone can pass before the indicator has even appeared).
+ */
+async function throughBusy(page: Page, text: string, action: () => Promise<void>): Promise<void> {
+  await watchBusyTexts(page);
+  await action();
+  await waitForBusyText(page, text);
+  await page.waitForFunction(
+    (wanted) =>
+      ![...document.querySelectorAll('ion-loading')].some(
+        (busy) => (busy as HTMLIonLoadingElement).message === wanted,
+      ),
+    text,
+  );
+  await waitForIdle(page);
+}
+
 describe('a lost network', () => {
   it('says so on every screen, app-wide, and never that the house is empty', async () => {
     const demo = await server();
@@ -93,8 +111,7 @@ describe('a lost network', () => {
     // Every tab's code and the failure messages' code arrive while the app is idle.
     await openTab(page, 'Scheduler');
     await page.locator('app-scheduler .schedule-list').waitFor();
-    await openTab(page, 'Home');
-    await waitForIdle(page);
+    await throughBusy(page, 'Setting your house. Please Wait...', () => openTab(page, 'Home'));
     await page.waitForLoadState('networkidle');
     assert.equal(await band(page).count(), 0, 'no band while the server answers');
 
@@ -161,9 +178,8 @@ describe('the keyboard', () => {
     await page.locator('#home-layout').waitFor({ state: 'visible' });
 
     await tabTo(page, 'the Scheduler tab', (f) => f.tag === 'a' && f.text === 'Scheduler');
-    await page.keyboard.press('Enter');
+    await throughBusy(page, 'Fetching Scheduled Appliances...', () => page.keyboard.press('Enter'));
     await page.locator('app-scheduler .schedule-list').waitFor();
-    await waitForIdle(page);
     assert.equal((await title(page, 'app-scheduler')).trim(), 'Scheduled Appliances');
 
     // The delete that a swipe uncovers is a button of its own for the keyboard.
@@ -177,22 +193,12 @@ describe('the keyboard', () => {
     );
 
     await tabTo(page, 'the Home tab', (f) => f.tag === 'a' && f.text === 'Home');
-    await watchBusyTexts(page);
-    await page.keyboard.press('Enter');
     // The house is set up again behind a busy indicator, which holds the focus while it shows.
-    await waitForBusyText(page, 'Setting your house. Please Wait...');
-    await page.waitForFunction(
-      () =>
-        ![...document.querySelectorAll('ion-loading')].some(
-          (busy) => (busy as HTMLIonLoadingElement).message === 'Setting your house. Please Wait...',
-        ),
-    );
-    await waitForIdle(page);
+    await throughBusy(page, 'Setting your house. Please Wait...', () => page.keyboard.press('Enter'));
     await tabTo(page, 'the kitchen on the plan', (f) => f.label === 'Kitchen');
     await screenshot(page, 'robust-05-keyboard-room');
-    await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.querySelector('app-home ion-title')?.textContent === 'Kitchen');
-    await waitForIdle(page);
+    await throughBusy(page, 'Initialising Room. Please Wait....', () => page.keyboard.press('Enter'));
+    assert.equal((await title(page, 'app-home')).trim(), 'Kitchen');
 
     await watchBusyTexts(page);
     await tabTo(page, 'the kitchen bulb', (f) => f.label === 'Kitchen Bulb');
@@ -237,9 +243,8 @@ describe('large text and the dark theme', () => {
     );
     assert.deepEqual(buttons, Array(5).fill({ inside: true, whole: true }), 'every tab is on the bar');
 
-    await openTab(page, 'Scheduler');
+    await throughBusy(page, 'Fetching Scheduled Appliances...', () => openTab(page, 'Scheduler'));
     await page.locator('app-scheduler .schedule-list').waitFor();
-    await waitForIdle(page);
     await screenshot(page, 'robust-07-text-200-scheduler');
     await checkA11y(page, 'the Scheduler at 200 % text');
     assert.ok(await showsAll(page, 'app-scheduler ion-title .title-text'), 'the Scheduler title is whole');
@@ -271,9 +276,8 @@ describe('large text and the dark theme', () => {
     await waitForIdle(page);
     await screenshot(page, 'robust-10-dark-room');
 
-    await openTab(page, 'Scheduler');
+    await throughBusy(page, 'Fetching Scheduled Appliances...', () => openTab(page, 'Scheduler'));
     await page.locator('app-scheduler .schedule-list').waitFor();
-    await waitForIdle(page);
     await screenshot(page, 'robust-11-dark-scheduler');
     await checkA11y(page, 'the Scheduler in the dark');
   });
@@ -354,13 +358,7 @@ describe('a hostile layout document', () => {
     await page.waitForFunction(
       () => document.querySelector('app-home ion-title')?.textContent === 'Living Room',
     );
-    // Only the page's policy speaking: it reports each event handler attribute it blocks while the
-    // sanitizer reads the document (in a document of its own, never shown).
-    assert.deepEqual(
-      errors.filter(
-        (e) => !/^Executing inline event handler violates the following Content Security Policy/.test(e),
-      ),
-      [],
-    );
+    // Nothing for the page's policy to block either: the sanitizer leaves no handler to meet.
+    assert.deepEqual(errors, []);
   });
 });

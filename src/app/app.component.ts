@@ -26,6 +26,7 @@ import { NavigationService, type RootScreen } from './navigation.service';
 import { ConnectionService } from './shared/connection.service';
 import { HomeViewHandle } from './shared/home-view-handle';
 import type { LatestUpdateReply, SessionCheckReply, UserRecord } from './shared/models';
+import { isUserRecord } from './shared/reply-checks';
 import { SessionService } from './shared/session.service';
 import { TabsService } from './shared/tabs.service';
 import { UserService } from './shared/user.service';
@@ -114,8 +115,9 @@ export class MyApp implements AfterViewInit {
 
       await this.store.ready();
       const user = await this.store.get<UserRecord>('user');
-      const token = user?.token;
-      if (!user || !token) throw new StartupStop();
+      // Only a record with a session token and its account is a session (an empty token is none).
+      if (!isUserRecord(user)) throw new StartupStop();
+      const token = user.token;
       this.navigation.preload('MainPage');
 
       const session: SessionCheckReply | null = await this.userService.validateSession(token);

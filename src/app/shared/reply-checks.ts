@@ -82,8 +82,11 @@ const nullableNumberOrText = (value: unknown) => value === null || isNumber(valu
 
 // Session and account
 
-/** A sign-in reply is a session only with a token and the account it belongs to. */
-export const isUserRecord = shape<UserRecord>({
+/** A user record that is a session: it has a token and names the account it belongs to. */
+export type SessionRecord = UserRecord & { token: string; user_id: string };
+
+/** A sign-in reply (or a stored record) is a session only with a token and the account it belongs to. */
+export const isUserRecord = shape<SessionRecord>({
   token: isFilledText,
   user_id: isFilledText,
   first_name: nullableText,

@@ -62,6 +62,15 @@ export function isHomeCss(css: string, origin = serverOrigin): boolean {
   return true;
 }
 
+/**
+ * Event handler attributes, renamed in every tag before the document is parsed: the page's policy blocks
+ * them anyway, but it reports each one it meets, even in a document that is only read, never shown. The
+ * new name is one the sanitizer drops.
+ */
+function withoutHandlers(markup: string): string {
+  return markup.replace(/<[a-z][^>]*>/gi, (tag) => tag.replace(/([\s/"'])on([a-z]+\s*=)/gi, '$1x-on$2'));
+}
+
 let purifier: Purifier | undefined;
 
 /** A sanitizer of its own, so its rules never leak into another use of the library. */
@@ -100,7 +109,7 @@ export function sanitizeLayout(document: string, serverHost = ''): string {
   } catch {
     serverOrigin = '';
   }
-  return layoutPurifier().sanitize(document, SANITIZE_CONFIG) as string;
+  return layoutPurifier().sanitize(withoutHandlers(document), SANITIZE_CONFIG) as string;
 }
 
 /** True when the element holds nothing but white space. */
