@@ -78,7 +78,20 @@ async function scheduledCountOnHome(): Promise<string> {
 
 /** Turns one wheel to the option with exactly this text. */
 async function turnWheel(column: Locator, text: string): Promise<void> {
-  await column.locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${text}\\s*$`) }).click();
+  const option = column.locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
+  const wanted = await option.evaluate((o) => (o as HTMLIonPickerColumnOptionElement).value);
+  const value = () => column.evaluate((c) => (c as HTMLIonPickerColumnElement).value);
+  // The wheels start at the time of day: a tap on the option already shown moves the wheel off it.
+  if ((await value()) === wanted) return;
+  // A wheel that is still gliding to its first value can carry a tap's option away: tap until it holds.
+  for (let tap = 0; tap < 3; tap++) {
+    await option.click();
+    for (let look = 0; look < 20; look++) {
+      if ((await value()) === wanted) return;
+      await page.waitForTimeout(50);
+    }
+  }
+  assert.fail(`the wheel did not stop at ${text}`);
 }
 
 /** Opens an editor time, turns the three wheels and confirms (or cancels) the picker. */
