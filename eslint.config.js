@@ -2,6 +2,8 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const importX = require('eslint-plugin-import-x');
+const { createTypeScriptImportResolver } = require('eslint-import-resolver-typescript');
 
 module.exports = tseslint.config(
   {
@@ -12,6 +14,9 @@ module.exports = tseslint.config(
       'coverage/**',
       'e2e/screenshots/**',
       'server/data/**',
+      // The phone projects: written by Capacitor, with a copy of the built app inside.
+      'android/**',
+      'ios/**',
     ],
   },
   {
@@ -20,6 +25,30 @@ module.exports = tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // No import loops anywhere, type-only imports included: a loop hides which module depends on which.
+    files: ['**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.mjs', '.cjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['tsconfig.app.json', 'tsconfig.spec.json', 'tsconfig.node.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+    },
+  },
+  {
+    // The one loop left, between the navigation service and the sign-in screen, is being taken apart
+    // with the client's refactoring; remove this block with it.
+    files: ['src/app/navigation.service.ts', 'src/pages/login/login.page.ts'],
+    rules: { 'import-x/no-cycle': 'off' },
   },
   {
     files: ['src/**/*.ts'],

@@ -44,6 +44,8 @@ const products = ['TELEVISION', 'DVDPLAYER', 'ac', 'SETTOPBOX'];
 // Company logos are looked up by company_name without white space, in capitals.
 const companies = ['ZENITHVISION', 'AURORA', 'KAIRO', 'LUMIODIGITAL', 'POLARAIR', 'SKYLINEBOX', 'NIMBUSTV'];
 const remoteIds = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+// The round pictures of the sensor kinds, and the gas detector shown in its open card.
+const security = ['intruder', 'lock', 'gas', 'gas-detector'];
 
 const baseName = (file: string): string => file.slice(0, file.length - extname(file).length);
 
@@ -60,6 +62,7 @@ const jobs: Job[] = [
   ...products.map((name) => ({ src: `devices/${name}.svg`, out: `devices/${name}.jpg` })),
   ...companies.map((name) => ({ src: `companylogo/${name}.svg`, out: `companylogo/${name}.png` })),
   ...remoteIds.map((id) => ({ src: `remote_img/${id}.svg`, out: `remote_img/${id}.jpg` })),
+  ...security.map((name) => ({ src: `security/${name}.svg`, out: `security/${name}.png` })),
 ];
 
 /** Reads the width and height attributes of the root <svg> element. */

@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { after } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp, type AppOptions } from '../../server/src/app';
 
@@ -11,6 +12,15 @@ export const CLIENT_DIR = path.join(ROOT, 'dist/orbel-home/browser');
 export const SCREENSHOT_DIR = path.join(ROOT, 'e2e/screenshots');
 export const DEMO_PASSWORD = 'orbel-demo';
 export const DEMO_USER = 'demo@example.com';
+
+/** Everything the pages of a journey file were refused by the server's Content-Security-Policy. */
+const policyViolations: string[] = [];
+// A policy that blocks part of a screen fails the journeys of the file, whichever screen it was.
+after(() => {
+  if (policyViolations.length) {
+    throw new Error(`Content-Security-Policy violations:\n${policyViolations.join('\n')}`);
+  }
+});
 
 export interface DemoServer {
   url: string;
@@ -113,6 +123,7 @@ export async function newPhone(
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
+    if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   // Browsers have no system message boxes of their own that a test could read; accept them.

@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3';
-import type { Ticker } from './hub';
 
 export type Db = Database.Database;
 
@@ -8,13 +7,6 @@ export interface Session {
   accountId: number;
   userId: string;
   houseId: number;
-}
-
-/** What every area plugin is registered with. */
-export interface AreaOptions {
-  db: Db;
-  clock: () => Date;
-  demoMode: boolean;
 }
 
 /** One seeded household, by the display ids of its rooms and appliances. */
@@ -37,16 +29,4 @@ export interface SeedIds {
   lakeview: SeededHouse;
   hill: SeededHouse;
   now: Date;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db;
-    clock: () => Date;
-    /** the scheduler ticker; tests call `tick(now)` with a fake clock */
-    ticker: Ticker;
-  }
-  interface FastifyRequest {
-    session: Session | null;
-  }
 }

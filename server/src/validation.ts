@@ -1,42 +1,55 @@
 import type { FastifyError } from 'fastify';
+import { Type, type TProperties, type TSchema } from 'typebox';
 
 // Schema pieces shared by the routes. Bodies are validated without type coercion (a text is
 // not silently turned into a number), so the members that may arrive in two JSON forms say so.
 
 /** An identifier in a query string: decimal digits. */
-export const idText = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+export const IdText = Type.String({ pattern: '^[0-9]{1,15}$' });
 
 /** An identifier in a body: a number, or the decimal text of one. */
-export const idValue = {
+export const IdValue = Type.Unsafe<number | string>({
   type: ['integer', 'string'],
   minimum: 0,
   maximum: Number.MAX_SAFE_INTEGER,
   pattern: '^[0-9]{1,15}$',
-} as const;
+});
 
 /** A flag in a body: 1/0 or true/false. */
-export const flagValue = { enum: [0, 1, true, false] } as const;
+export const FlagValue = Type.Unsafe<0 | 1 | boolean>({ enum: [0, 1, true, false] });
+
+const NUMBER_TEXT = '^\\s*-?[0-9]+(\\.[0-9]+)?\\s*$';
 
 /** A number, or its decimal text (what a slider or a text field sends). */
-export const numberish = {
+export const Numberish = Type.Unsafe<number | string>({
   type: ['number', 'string'],
   maxLength: 24,
-  pattern: '^\\s*-?[0-9]+(\\.[0-9]+)?\\s*$',
-} as const;
+  pattern: NUMBER_TEXT,
+});
 
-export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+export const Text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
 
-export const userIdText = { type: 'string', minLength: 1, maxLength: 254 } as const;
+export const UserIdText = Type.String({ minLength: 1, maxLength: 254 });
 
-/** An object schema whose listed members are all required unless named in `optional`. */
-export function objectSchema(properties: Record<string, object>, optional: string[] = []) {
-  return {
-    type: 'object',
-    properties,
-    required: Object.keys(properties).filter((key) => !optional.includes(key)),
-    additionalProperties: false,
-  } as const;
-}
+/** A request object: the listed members (required unless wrapped in `Type.Optional`) and no others. */
+export const Strict = <P extends TProperties>(properties: P) =>
+  Type.Object(properties, { additionalProperties: false });
+
+/** The body of every refusal and failure. */
+export const ErrorReply = Type.Object({ message: Type.String() });
+
+/** The replies of a route: its own, and the error body for every 4xx and 5xx. */
+export const replies = <R extends Record<number, TSchema>>(own: R) =>
+  ({ ...own, '4xx': ErrorReply, '5xx': ErrorReply }) as R & {
+    '4xx': typeof ErrorReply;
+    '5xx': typeof ErrorReply;
+  };
+
+/** A reply that is not JSON: the media type and what it holds. */
+export const media = (type: string, description: string) => ({
+  description,
+  content: { [type]: { schema: Type.String() } },
+});
 
 export type Id = number | string;
 export type Flag = 0 | 1 | boolean;
@@ -57,8 +70,8 @@ const typeNames: Record<string, string> = {
 
 /** What the shared patterns mean, for messages. */
 const patternHints: Record<string, string> = {
-  [idText.pattern]: 'must be an identifier (digits only)',
-  [numberish.pattern]: 'must be a number',
+  '^[0-9]{1,15}$': 'must be an identifier (digits only)',
+  [NUMBER_TEXT]: 'must be a number',
 };
 
 /** Registers the wording for another pattern used in a schema. */
@@ -110,4 +123,31 @@ export function describeValidation(error: FastifyError): string {
     default:
       return `${subject} is not valid`;
   }
+}
+
+/** How deep a JSON value nests, counted without recursion (a hostile value may nest thousands deep). */
+export function jsonDepth(value: unknown, stopAt: number): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [node, depth] = stack.pop()!;
+    if (node === null || typeof node !== 'object') continue;
+    const level = depth + 1;
+    if (level > deepest) deepest = level;
+    if (deepest > stopAt) return deepest;
+    for (const child of Object.values(node)) stack.push([child, level]);
+  }
+  return deepest;
+}
+
+/**
+ * Bounds for a member whose content is free (kept as sent): how deep it may nest and how long its
+ * JSON text may be. Answers the message of the first bound it breaks, or null.
+ */
+export function freeMemberProblem(name: string, value: unknown, maxDepth: number, maxLength: number) {
+  if (jsonDepth(value, maxDepth) > maxDepth)
+    return `${name} must not be nested more than ${maxDepth} levels deep`;
+  if (JSON.stringify(value).length > maxLength)
+    return `${name} must be at most ${maxLength} characters long as JSON`;
+  return null;
 }

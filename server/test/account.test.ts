@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { createSession } from '../src/auth';
+import { createSession } from '../src/account/repository';
 import { call, login, MINUTE, PASSWORD, testApp } from './helpers';
 
 type Clock = Awaited<ReturnType<typeof testApp>>['clock'];
@@ -165,6 +165,22 @@ describe('settings, profile, house details, support and update check', () => {
       subject: 'Other',
     });
     assert.equal(message.statusCode, 200);
+    await call(app, 'POST', '/user/userMessage', token, { message: ' Door sticks ', subject: 'Hub' });
+    const read = await call(app, 'GET', '/demo/messages?user_id=Security%40example.com');
+    assert.deepEqual(
+      read
+        .json()
+        .map((m: { user_id: string; subject: string; message: string }) => [m.user_id, m.subject, m.message]),
+      [
+        ['security@example.com', 'Hub', 'Door sticks'],
+        ['security@example.com', 'Other', 'Fan hums'],
+      ],
+      'newest first, as kept',
+    );
+    assert.ok(!Number.isNaN(Date.parse(read.json()[0].created_at)));
+    assert.deepEqual((await call(app, 'GET', '/demo/messages?user_id=demo%40example.com')).json(), []);
+    const write = await call(app, 'POST', '/demo/messages?user_id=demo%40example.com', token, {});
+    assert.equal(write.statusCode, 404, 'read-only');
     const device = await call(app, 'POST', '/saveDeviceToken', token, {
       device_token: 'push-id-1',
       device_data: {
@@ -283,9 +299,10 @@ describe('password recovery', () => {
     assert.equal((await verify('camera@example.com', second)).statusCode, 200);
   });
 
-  it('keeps the outbox closed outside demo mode', async () => {
+  it('keeps the outbox and the messages closed outside demo mode', async () => {
     const { app: plain } = await testApp({ demoMode: false });
     assert.equal((await call(plain, 'GET', '/demo/outbox?user_id=demo%40example.com')).statusCode, 404);
+    assert.equal((await call(plain, 'GET', '/demo/messages?user_id=demo%40example.com')).statusCode, 404);
     await plain.close();
   });
 });

@@ -116,16 +116,49 @@ describe('house, rooms and appliances', () => {
     assert.deepEqual(saved.json(), { device_id: lamp, min_value: 40, max_value: 80 });
     assert.deepEqual(deviceRow(lamp), { status: 0, dim: 40, min_value: 40, max_value: 80 });
 
-    for (const limits of [
-      { max_value: '10', min_value: '40' },
-      { max_value: '', min_value: '10' },
-      { max_value: '500', min_value: '10' },
-      { max_value: '50', min_value: '1.5' },
-    ]) {
+    const refusals: [{ max_value: number | string; min_value: number | string }, string][] = [
+      [{ max_value: '10', min_value: '40' }, 'Min must not be above Max'],
+      [{ max_value: 10, min_value: 40 }, 'Min must not be above Max'],
+      [{ max_value: '', min_value: '10' }, 'Max must be a whole number from 0 to 100'],
+      [{ max_value: '500', min_value: '10' }, 'Max must be a whole number from 0 to 100'],
+      [{ max_value: 101, min_value: 10 }, 'Max must be a whole number from 0 to 100'],
+      [{ max_value: '50', min_value: '-1' }, 'Min must be a whole number from 0 to 100'],
+      [{ max_value: 50, min_value: -1 }, 'Min must be a whole number from 0 to 100'],
+      [{ max_value: '50', min_value: '1.5' }, 'Min must be a whole number from 0 to 100'],
+      [{ max_value: '5e1', min_value: '10' }, 'Max must be a whole number from 0 to 100'],
+    ];
+    for (const [limits, message] of refusals) {
       const reply = await call(app, 'PUT', '/device/minmax/update/', token, { device_id: lamp, ...limits });
       assert.equal(reply.statusCode, 400, JSON.stringify(limits));
+      assert.equal(reply.json().message, message, JSON.stringify(limits));
     }
     assert.deepEqual(deviceRow(lamp), { status: 0, dim: 40, min_value: 40, max_value: 80 });
+
+    // The whole range, as numbers, and equal ends.
+    for (const [min, max] of [
+      [0, 100],
+      [30, 30],
+    ]) {
+      const reply = await call(app, 'PUT', '/device/minmax/update/', token, {
+        device_id: lamp,
+        max_value: max,
+        min_value: min,
+      });
+      assert.deepEqual(reply.json(), { device_id: lamp, min_value: min, max_value: max });
+    }
+    assert.deepEqual(deviceRow(lamp), { status: 0, dim: 30, min_value: 30, max_value: 30 });
+
+    // An appliance without a dimmer gets no limits.
+    const tube = id.device(MAIN, 'lv-tube');
+    const before = deviceRow(tube);
+    const tubeReply = await call(app, 'PUT', '/device/minmax/update/', token, {
+      device_id: tube,
+      max_value: '80',
+      min_value: '10',
+    });
+    assert.equal(tubeReply.statusCode, 409);
+    assert.equal(tubeReply.json().message, 'Tube Light cannot be dimmed');
+    assert.deepEqual(deviceRow(tube), before);
   });
 
   it('answers the layout document as text, byte for byte', async () => {
@@ -181,5 +214,69 @@ describe('serving the app', () => {
       headers: { origin: 'http://evil.test' },
     });
     assert.equal(other.headers['access-control-allow-origin'], undefined);
+  });
+});
+
+describe('a plan for every household', () => {
+  /** What the app reads of a plan: its rooms, the marks it counts, and the room pictures. */
+  function planOf(document: string) {
+    return {
+      rooms: [...document.matchAll(/<rect id="([^"]+)" class="room /g)].map((m) => m[1]),
+      marks: [...document.matchAll(/<g id="dn-([^"]+)"/g)].map((m) => m[1]),
+      pictures: [...document.matchAll(/<div id="([^"]+)_3d"/g)].map((m) => m[1]),
+      labels: [...document.matchAll(/<text class="roomNameText"[^>]*>([^<]+)</g)].map((m) => m[1]),
+    };
+  }
+
+  it("draws each household's own rooms and appliances", async () => {
+    const { app } = await testApp();
+    const cases: [string, string[], string[], string[]][] = [
+      [
+        'other@example.com',
+        ['living', 'bedroom'],
+        ['Living Room', 'Bedroom'],
+        ['lv-tube', 'lv-fan', 'bd-walllamp'],
+      ],
+      ['offline@example.com', ['living'], ['Living Room'], ['lv-tube', 'lv-fan']],
+    ];
+    for (const [userId, rooms, labels, marks] of cases) {
+      const { token } = await login(app, userId);
+      const plan = planOf((await call(app, 'GET', '/getViewLayout', token)).body);
+      assert.deepEqual(plan, { rooms, marks, pictures: rooms, labels }, userId);
+      // Every appliance the house lists has its mark, so the app's counts are the house's own.
+      const { house_id: houseId } = await login(app, userId);
+      const listed = (await call(app, 'GET', `/house/device/status?house_id=${houseId}`, token)).json();
+      assert.deepEqual(
+        listed.map((device: { display_id: string }) => device.display_id),
+        marks,
+        userId,
+      );
+    }
+    const main = planOf((await call(app, 'GET', '/getViewLayout', (await login(app)).token)).body);
+    assert.equal(main.marks.length, 15);
+    await app.close();
+  });
+
+  it('gives the households of an older database their own plans on the next start', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'orbel-layouts-'));
+    const dbFile = join(folder, 'orbel.db');
+    const first = await testApp({ dbFile });
+    // Before, every household shared the main drawing and the table had no drawing column.
+    first.app.db.exec(`ALTER TABLE house_layouts DROP COLUMN drawing;
+      UPDATE house_layouts SET document = 'the shared drawing';`);
+    await first.app.close();
+
+    const { app } = await testApp({ dbFile });
+    const { token } = await login(app, 'other@example.com');
+    assert.deepEqual(planOf((await call(app, 'GET', '/getViewLayout', token)).body).rooms, [
+      'living',
+      'bedroom',
+    ]);
+    assert.equal(
+      (await call(app, 'GET', '/getViewLayout', (await login(app)).token)).body,
+      buildLayoutDocument(),
+    );
+    await app.close();
+    rmSync(folder, { recursive: true, force: true });
   });
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { call as send, login, testApp } from './helpers';
-import { KEY_MEMBERS } from '../src/seed/ir-catalogue';
+import { KEY_MEMBERS } from '../src/ir/catalogue';
 
 let app: FastifyInstance;
 const tokens: Record<string, string> = {};

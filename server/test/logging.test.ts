@@ -45,10 +45,38 @@ describe('server log', () => {
       password: 'reset-secret-4',
     });
     secrets.push('reset-secret-4');
+
+    await call(app, 'GET', '/user/verifyNewEmail?user_id=new%40example.com&other=1');
+    await call(app, 'GET', '/demo/outbox?user_id=Basic@Example.com');
     await app.close();
+    secrets.push('@example.com', '%40example.com', 'Basic@');
 
     const log = lines.join('');
     assert.match(log, /"url":"\/loginUser"/, 'requests are logged');
+    assert.match(
+      log,
+      /"url":"\/user\/verifyNewEmail\?user_id=\[hidden\]&other=1"/,
+      'the rest of the query stays',
+    );
     for (const secret of secrets) assert.ok(!log.includes(secret), `the log holds ${secret}`);
+  });
+
+  it('writes one short readable line per request unless JSON is asked for', async () => {
+    const lines: string[] = [];
+    const { app } = await testApp({
+      logger: true,
+      logFormat: 'pretty',
+      logStream: { write: (line: string) => lines.push(line) },
+    });
+    await call(app, 'GET', '/user/sendResetOtp?user_id=demo%40example.com');
+    await call(app, 'GET', '/house/info', 'not-a-token');
+    await app.close();
+    const requests = lines.filter((line) => /INFO +(GET|POST|PUT|DELETE) /.test(line));
+    assert.equal(requests.length, 2, lines.join(''));
+    assert.match(
+      requests[0],
+      /^\d\d:\d\d:\d\d INFO {2}GET \/user\/sendResetOtp\?user_id=\[hidden\] 200 [\d.]+ ms\n$/,
+    );
+    assert.match(requests[1], /^\d\d:\d\d:\d\d INFO {2}GET \/house\/info 401 [\d.]+ ms\n$/);
   });
 });

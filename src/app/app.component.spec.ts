@@ -254,9 +254,7 @@ describe('MyApp back button', () => {
 
   it('returns a shown room to the house view instead of arming the exit', async () => {
     const { app, variables, homeView, dialogs } = setUp({}, {});
-    const tabs = TestBed.inject(TabsService);
-    tabs.containerShown.set(true);
-    tabs.selected.set('home');
+    TestBed.inject(TabsService).reset();
     variables.isViewTypeHome = false;
     await app.onBackButton();
     expect(homeView.homeClick).toHaveBeenCalledTimes(1);

@@ -90,6 +90,8 @@ export class FakeNavigation {
     this.rootPage = screen;
     this.roots.push(screen);
   });
+  pushed: unknown[] = [];
+  push = vi.fn(async (component: unknown) => void this.pushed.push(component));
   preload = vi.fn();
   canGoBack = vi.fn(async () => this.back);
   goBack = vi.fn(async () => undefined);

@@ -4,6 +4,7 @@
  * room with its appliances, and the appliances without a picture listed per room.
  */
 import {
+  APPLIANCE_KINDS,
   type ApplianceKind,
   appliance,
   hiddenDevices,
@@ -48,27 +49,38 @@ const WALL_SPOTS: Partial<Record<ApplianceKind, [number, number]>> = {
   geyser: [400, 846],
 };
 
-/** A house with `appliances` appliances, about five to a room; every fifth appliance of a room has no
- *  picture and is listed for the appliance list instead. */
-export function buildGeneratedLayout(appliances: number): GeneratedLayout {
-  const count = Math.max(0, Math.floor(appliances));
-  const roomCount = Math.max(1, Math.ceil(count / PER_ROOM));
+export interface PlanRoom {
+  displayId: string;
+  name: string;
+  /** the label on the plan; the name when not given */
+  label?: string;
+  devices: Array<{ displayId: string; kind: string; drawn: boolean }>;
+}
+
+const isApplianceKind = (kind: string): kind is ApplianceKind => kind in APPLIANCE_KINDS;
+
+/**
+ * The layout document of a house with these rooms and appliances: the rooms side by side on a square
+ * grid, a mark per appliance, and a picture per room with its drawn appliances; the others are listed
+ * for the appliance list.
+ */
+export function buildHouseLayout(
+  houseRooms: PlanRoom[],
+  kinds: readonly ApplianceKind[] = Object.keys(APPLIANCE_KINDS) as ApplianceKind[],
+): string {
+  const roomCount = Math.max(1, houseRooms.length);
   const columns = Math.ceil(Math.sqrt(roomCount));
   const rows = Math.ceil(roomCount / columns);
   const cell = 960 / Math.max(columns, rows);
   // A short grid sits in the middle of the square drawing.
   const top = (1000 - rows * cell) / 2;
 
-  const rooms: GeneratedLayout['rooms'] = [];
-  const devices: GeneratedLayout['devices'] = [];
   const areas: string[] = [];
   const marks: string[] = [];
   const pictures: string[] = [];
 
-  for (let r = 0; r < roomCount; r++) {
-    const roomId = `room${r + 1}`;
-    const name = `Room ${r + 1}`;
-    rooms.push({ displayId: roomId, name });
+  houseRooms.forEach((room, r) => {
+    const roomId = room.displayId;
     const x = 20 + (r % columns) * cell;
     const y = top + Math.floor(r / columns) * cell;
     const floor = r % 2 ? 'marble' : 'wooden';
@@ -84,32 +96,32 @@ export function buildGeneratedLayout(appliances: number): GeneratedLayout {
       }),
       text(
         { class: 'roomNameText', x: x + cell / 2, y: y + cell * 0.45, 'text-anchor': 'middle' },
-        cell >= 200 ? name : String(r + 1),
+        room.label ?? room.name,
       ),
     );
 
-    const inRoom = Math.min(PER_ROOM, count - r * PER_ROOM);
     const drawn: string[] = [];
     const hidden: string[] = [];
+    const usedWalls = new Set<ApplianceKind>();
     let floorSpot = 0;
-    for (let i = 0; i < inRoom; i++) {
-      const n = r * PER_ROOM + i + 1;
-      const kind = KINDS[(n - 1) % KINDS.length] as ApplianceKind;
-      const displayId = `d${n}`;
-      devices.push({ displayId, name: `${KIND_NAMES[kind]} ${n}`, roomDisplayId: roomId, kind });
+    const spacing = Math.max(PER_ROOM, room.devices.length) + 1;
+    room.devices.forEach((device, i) => {
       const radius = Math.min(15, cell / 14);
-      marks.push(planMark(displayId, x + (cell * (i + 1)) / (PER_ROOM + 1), y + cell * 0.72, radius));
-      if (i === PER_ROOM - 1) {
-        hidden.push(displayId);
-        continue;
+      marks.push(planMark(device.displayId, x + (cell * (i + 1)) / spacing, y + cell * 0.72, radius));
+      if (!device.drawn || !isApplianceKind(device.kind)) {
+        hidden.push(device.displayId);
+        return;
       }
-      const spot = WALL_SPOTS[kind] ?? FLOOR_SPOTS[floorSpot++ % FLOOR_SPOTS.length];
+      const kind = device.kind;
+      const wall = usedWalls.has(kind) ? undefined : WALL_SPOTS[kind];
+      if (wall) usedWalls.add(kind);
+      const spot = wall ?? FLOOR_SPOTS[floorSpot++ % FLOOR_SPOTS.length];
       // A turning picture keeps no shadow: the shadow would circle around it.
       const classes = kind === 'fan' ? [] : ['shadowed'];
-      drawn.push(appliance(displayId, kind, spot[0], spot[1], { size: [18, 18], classes }));
-    }
+      drawn.push(appliance(device.displayId, kind, spot[0], spot[1], { size: [18, 18], classes }));
+    });
     pictures.push(roomPicture(roomId, floor, drawn.join('') + hiddenDevices(hidden)));
-  }
+  });
 
   const plan = tag(
     'svg',
@@ -125,5 +137,40 @@ export function buildGeneratedLayout(appliances: number): GeneratedLayout {
       tag('g', { id: 'device-numbers' }, marks.join('')),
   );
 
-  return { document: layoutContainer(layoutDefs(KINDS), plan, pictures), rooms, devices };
+  return layoutContainer(layoutDefs(kinds), plan, pictures);
+}
+
+/** A house with `appliances` appliances, about five to a room; every fifth appliance of a room has no
+ *  picture and is listed for the appliance list instead. */
+export function buildGeneratedLayout(appliances: number): GeneratedLayout {
+  const count = Math.max(0, Math.floor(appliances));
+  const roomCount = Math.max(1, Math.ceil(count / PER_ROOM));
+  const columns = Math.ceil(Math.sqrt(roomCount));
+  const rows = Math.ceil(roomCount / columns);
+  const cell = 960 / Math.max(columns, rows);
+
+  const rooms: GeneratedLayout['rooms'] = [];
+  const devices: GeneratedLayout['devices'] = [];
+  const plan: PlanRoom[] = [];
+  for (let r = 0; r < roomCount; r++) {
+    const roomId = `room${r + 1}`;
+    const name = `Room ${r + 1}`;
+    rooms.push({ displayId: roomId, name });
+    const planRoom: PlanRoom = {
+      displayId: roomId,
+      name,
+      label: cell >= 200 ? name : String(r + 1),
+      devices: [],
+    };
+    const inRoom = Math.min(PER_ROOM, count - r * PER_ROOM);
+    for (let i = 0; i < inRoom; i++) {
+      const n = r * PER_ROOM + i + 1;
+      const kind = KINDS[(n - 1) % KINDS.length] as ApplianceKind;
+      const displayId = `d${n}`;
+      devices.push({ displayId, name: `${KIND_NAMES[kind]} ${n}`, roomDisplayId: roomId, kind });
+      planRoom.devices.push({ displayId, kind, drawn: i !== PER_ROOM - 1 });
+    }
+    plan.push(planRoom);
+  }
+  return { document: buildHouseLayout(plan, KINDS), rooms, devices };
 }

@@ -26,7 +26,7 @@ import type {
   SavedRemoteEntry,
   ScheduleReply,
   SchedulerRecord,
-  SensorEntry,
+  SensorRecord,
   SessionCheckReply,
   StatusChangeReply,
   UserProfile,
@@ -186,7 +186,7 @@ export const isModeDeviceList = listOf<ModeDeviceRecord>(
 
 // Security
 
-export const isSensorList = listOf<SensorEntry>(shape({ id: isNumber, name: isText, type: isText }));
+export const isSensorList = listOf<SensorRecord>(shape({ id: isNumber, name: isText, type: isText }));
 export const isArmingStateReply = shape<ArmingStateReply>({ status: optional(isFlag) });
 export const isArmingChangeReply = shape<ArmingChangeReply>({});
 

@@ -27,7 +27,7 @@ import type {
   ScheduleEntry,
   ScheduleReply,
   SchedulerRecord,
-  SensorEntry,
+  SensorRecord,
   SessionCheckReply,
   StatusChangeReply,
   UserProfile,
@@ -391,7 +391,7 @@ export class UserService {
 
   // Security
 
-  getShieldDevices(houseId: Id, token: string): Promise<SensorEntry[]> {
+  getShieldDevices(houseId: Id, token: string): Promise<SensorRecord[]> {
     return this.request('GET', '/house/shield/devices', {
       check: replies.isSensorList,
       token,

@@ -1,6 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { StoreService } from '../platform/store.service';
 import type { UserRecord } from './models';
+
+/** The stored session: its token, or why there is none (the store failed, or it holds no token). */
+export type StoredSession = { token: string } | { token?: undefined; storeFailed: boolean };
 import { VariableService } from './variable.service';
 
 /** The session seam: every screen learns whether it is signed in, and with which token, from here. */
@@ -29,5 +32,18 @@ export class UtilService {
     } catch {
       return undefined;
     }
+  }
+
+  /** Like `storedToken()`, but tells a store that failed from one that holds no token. */
+  async storedSession(): Promise<StoredSession> {
+    let user: UserRecord | undefined;
+    try {
+      await this.store.ready();
+      user = await this.store.get<UserRecord>('user');
+    } catch {
+      return { storeFailed: true };
+    }
+    const token = user?.token;
+    return typeof token === 'string' && token !== '' ? { token } : { storeFailed: false };
   }
 }

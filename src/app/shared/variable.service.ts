@@ -4,6 +4,7 @@ import type {
   ApplianceSummary,
   ButtonAppliance,
   Id,
+  IrChoiceTile,
   IrRoomChoice,
   RoomDeviceStatus,
   RoomRecord,
@@ -96,14 +97,21 @@ export class VariableService {
     irRoom('ROOM 4', 'bedroom.jpeg'),
     irRoom('ROOM 4', 'bedroom.jpeg'),
   ];
-  savedRooms: unknown[] = [];
+  /** The default rooms whose tiles were picked to create rooms during this run. */
+  savedRooms: IrRoomChoice[] = [];
+  /** Remote room id of the room opened on the remote tab. */
   C_room_id?: Id;
+  /** House room id (first room of the house) whose infra-red slots take new remotes. */
   room_id?: Id;
+  /** Device id of the free slot a new remote is tried on and saved to. */
   assignDId?: Id;
   MyproductName = '';
   MycompanyName = '';
-  filtercompany: unknown[] = [];
+  /** The companies of the product type picked last. */
+  filtercompany: IrChoiceTile[] = [];
+  /** Key id of the remote whose keypad is open. */
   c_re_id?: Id;
+  /** Device id of the slot that carries the open remote. */
   useDId?: Id;
   tvSvg = false;
   dvdSvg = false;

@@ -1,7 +1,8 @@
-import { ElementRef } from '@angular/core';
+import { ElementRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DeviceService } from '../../app/platform/device.service';
 import { DialogService } from '../../app/platform/dialog.service';
+import { TabsService } from '../../app/shared/tabs.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { ScheduledDevicesService } from '../scheduler/scheduled-devices.service';
 import { ViewLayout } from '../viewLayout/view-layout';
@@ -14,23 +15,35 @@ describe('HomePage', () => {
   let layout: Record<string, ReturnType<typeof vi.fn>>;
   let openPopover: ReturnType<typeof vi.fn>;
   let hideLaunchScreen: ReturnType<typeof vi.fn>;
-  let schedules: { load: ReturnType<typeof vi.fn>; count: () => number; state: () => string };
+  let schedules: {
+    load: ReturnType<typeof vi.fn>;
+    list: ReturnType<typeof signal<unknown[]>>;
+    count: () => number;
+    state: () => string;
+  };
 
   beforeEach(() => {
     layout = {
       attach: vi.fn(),
       createView: vi.fn(),
+      onIconSelect: vi.fn(async () => undefined),
       homeClick: vi.fn(async () => undefined),
       roomRefresh: vi.fn(),
     };
+    const list = signal<unknown[]>([]);
+    schedules = {
+      load: vi.fn(async () => undefined),
+      list,
+      count: () => list().length,
+      state: () => 'loaded',
+    };
     openPopover = vi.fn(async () => undefined);
     hideLaunchScreen = vi.fn(async () => undefined);
-    schedules = { load: vi.fn(async () => undefined), count: () => 2, state: () => 'loaded' };
     TestBed.configureTestingModule({
       providers: [
+        { provide: ViewLayout, useValue: layout },
         { provide: ScheduledDevicesService, useValue: schedules },
         { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
-        { provide: ViewLayout, useValue: layout },
         { provide: DialogService, useValue: { openPopover } },
         {
           provide: DeviceService,
@@ -38,6 +51,7 @@ describe('HomePage', () => {
         },
       ],
     });
+    TestBed.overrideComponent(HomePage, { set: { providers: [{ provide: ViewLayout, useValue: layout }] } });
     vars = TestBed.inject(VariableService);
     page = TestBed.runInInjectionContext(() => new HomePage());
   });
@@ -46,7 +60,9 @@ describe('HomePage', () => {
 
   it('prepares the view, loads the schedules once and hides the launch screen when created', async () => {
     page.ngOnInit();
+    schedules.list.set([{}, {}]);
     await Promise.resolve();
+    expect(layout['attach']).toHaveBeenCalledTimes(1);
     expect(layout['createView']).toHaveBeenCalledTimes(1);
     expect(schedules.load).toHaveBeenCalledTimes(1);
     expect(hideLaunchScreen).toHaveBeenCalled();
@@ -58,6 +74,17 @@ describe('HomePage', () => {
       schedules.state = () => state;
       expect(page.scheduledCount).toBeUndefined();
     }
+  });
+
+  it('runs the house set-up when its tab is selected and refreshes on resume', () => {
+    page.ngOnInit();
+    TestBed.inject(TabsService).select('home');
+    expect(layout['onIconSelect']).toHaveBeenCalledTimes(1);
+    TestBed.inject(TabsService).resume();
+    expect(layout['homeClick']).toHaveBeenCalledTimes(1);
+    page.ngOnDestroy();
+    TestBed.inject(TabsService).select('home');
+    expect(layout['onIconSelect']).toHaveBeenCalledTimes(1);
   });
 
   it('refreshes the house in the house view and the open room in a room view', () => {

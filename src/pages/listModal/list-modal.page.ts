@@ -20,6 +20,7 @@ import { failureMessage } from '../../app/shared/api-failure';
 import { appliancePictureUrl } from '../../app/shared/helpers';
 import type { ApplianceSummary } from '../../app/shared/models';
 import { UserService } from '../../app/shared/user.service';
+import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
 
 /** The appliance chooser of the Scheduler tab: every appliance of the house, also those already scheduled. */
@@ -44,6 +45,7 @@ import { VariableService } from '../../app/shared/variable.service';
 })
 export class ListModal implements OnInit {
   readonly variables = inject(VariableService);
+  private readonly util = inject(UtilService);
   private readonly userService = inject(UserService);
   private readonly dialogs = inject(DialogService);
   /** The modal holding this screen, when it was opened as one. */
@@ -63,7 +65,7 @@ export class ListModal implements OnInit {
     try {
       const records = await this.userService.getAllDeviceStatusForHouse(
         this.variables.houseId ?? '',
-        this.variables.user.token ?? '',
+        this.util.token(),
       );
       const host = this.variables.serverHost;
       this.variables.schedulingDevices = (records ?? []).map((record): ApplianceSummary => ({

@@ -14,11 +14,11 @@ import { DialogService, escapeHtml } from '../../app/platform/dialog.service';
 import { StoreService } from '../../app/platform/store.service';
 import { failureMessage } from '../../app/shared/api-failure';
 import { showServerMessageAlert } from '../../app/shared/helpers';
-import type { UserRecord } from '../../app/shared/models';
 import { supportFallback } from '../../app/shared/support';
 import { NotificationService } from '../../app/shared/notification.service';
 import { SessionService } from '../../app/shared/session.service';
 import { UserService } from '../../app/shared/user.service';
+import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
 
 export type LoginView =
@@ -47,6 +47,7 @@ export class LoginPage implements OnDestroy {
   private readonly menu = inject(MenuController);
   private readonly navigation = inject(NavigationService);
   private readonly notifications = inject(NotificationService);
+  private readonly util = inject(UtilService);
 
   view: LoginView = 'login';
   email = '';
@@ -140,13 +141,7 @@ export class LoginPage implements OnDestroy {
     if (!this.variables.loggedIn) return;
     this.dialogs.showLoading('Logging out...', 1000);
     try {
-      let token: string | undefined;
-      try {
-        await this.store.ready();
-        token = (await this.store.get<UserRecord>('user'))?.token;
-      } catch {
-        token = undefined;
-      }
+      const token = await this.util.storedToken();
       if (!token) throw new SessionExpired();
       await this.userService.logout(token);
       this.variables.loggedIn = false;

@@ -272,9 +272,10 @@ describe('SchedulerPage', () => {
     expect(dialogs.showToast).toHaveBeenCalledWith(`Please Contact ${environment.supportEmail}`, 2500, 'top');
   });
 
-  it('sets exitApp and reloads each time the tab is shown', async () => {
-    page.ionViewWillEnter();
-    expect(variables.exitApp).toBe(true);
+  it('reloads each time the tab is about to be shown and on resume', async () => {
+    page.onTabWillEnter();
+    http.expectOne(`${HOST}/house/schedulers?house_id=3`).flush([]);
+    page.onResume();
     http.expectOne(`${HOST}/house/schedulers?house_id=3`).flush([]);
   });
 });

@@ -17,6 +17,8 @@ export interface SwitchRequest {
   alongside?: (token: string) => void;
 }
 
+export type SwitchOutcome = 0 | 1 | 'refused' | 'signed-out';
+
 /**
  * Switching one appliance, for every control that does it (a picture in the layout view, a row of the
  * appliance list): the busy indicator, the stored session, the request and the reply rule. What each
@@ -28,8 +30,11 @@ export class ApplianceSwitchService {
   private readonly util = inject(UtilService);
   private readonly dialogs = inject(DialogService);
 
-  /** Resolves with the appliance's new state (1 on, 0 off), or undefined when it did not change. */
-  async switchAppliance(request: SwitchRequest): Promise<0 | 1 | undefined> {
+  /**
+   * Resolves with the appliance's new state (1 on, 0 off); 'refused' when the request went out and the
+   * appliance did not change; 'signed-out' when there was no session to send it with.
+   */
+  async switchAppliance(request: SwitchRequest): Promise<SwitchOutcome> {
     const word = request.isOn ? 'OFF' : 'ON';
     const name = escapeHtml(String(request.name));
     const busy = this.dialogs.showLoading(`${name} is turning ${word}`);
@@ -42,7 +47,7 @@ export class ApplianceSwitchService {
         subTitle: 'Please Login Again!!',
         buttons: ['Dismiss'],
       });
-      return undefined;
+      return 'signed-out';
     }
     request.alongside?.(token);
     const reply = await this.api
@@ -53,7 +58,7 @@ export class ApplianceSwitchService {
     // Only a definite new state counts; anything else means the appliance stayed as it was.
     if (newStatus !== 1 && newStatus !== 0) {
       void this.dialogs.showToast(`${name} could not be turned ${word}`, 2000, 'top');
-      return undefined;
+      return 'refused';
     }
     return newStatus;
   }

@@ -154,6 +154,8 @@ describe('ViewLayout', () => {
         ViewLayout,
       ],
     });
+    // The view's tab container is shown with Home selected, as when the user opens the app.
+    TestBed.inject(TabsService).reset();
     vars = TestBed.inject(VariableService);
     // The view lives in the Home tab of a shown tab container: the back button follows its rooms.
     TestBed.inject(TabsService).containerShown.set(true);

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { escapeHtml, DialogService } from '../../app/platform/dialog.service';
+import { escapeHtml, DialogService, type BusyIndicator } from '../../app/platform/dialog.service';
 import { StoreService } from '../../app/platform/store.service';
 import { localFailureText } from '../../app/shared/api-failure';
 import { isFlagSet } from '../../app/shared/helpers';
@@ -98,12 +98,8 @@ export class ViewLayout {
     v.showHouse2dIcon = true;
     v.isViewTypeHome = true;
     const busy = this.dialogs.showLoading('Setting your house. Please Wait...');
-    const token = v.user?.token;
-    if (!token) {
-      void busy.dismiss();
-      this.showAlert('Session Expired', 'Please login again');
-      return;
-    }
+    const token = this.sessionOrAlert(busy);
+    if (!token) return;
     try {
       await this.initializeView();
       await this.getHouseInfo(token);
@@ -189,7 +185,7 @@ export class ViewLayout {
     const v = this.variables;
     if (button2dClick) this.dialogs.showLoading('Configuring appliances. Please Wait...', 800);
     v.applianceButton = false;
-    const records = await this.api.getAllDeviceStatusForHouse(v.houseId ?? '', v.user?.token ?? '');
+    const records = await this.api.getAllDeviceStatusForHouse(v.houseId ?? '', this.util.token());
     const start = performance.now();
     for (const record of records ?? []) {
       const mark = this.byId(`dn-${record.display_id}`);
@@ -266,12 +262,8 @@ export class ViewLayout {
   async setInitialDeviceStatusForRoom(roomId: Id, roomDisplayId: string): Promise<void> {
     const v = this.variables;
     const busy = this.dialogs.showLoading('Initialising Room. Please Wait....');
-    const token = v.user?.token;
-    if (!token) {
-      void busy.dismiss();
-      this.showAlert('Session Expired', 'Please login again');
-      return;
-    }
+    const token = this.sessionOrAlert(busy);
+    if (!token) return;
     try {
       const records = await this.api.getAllDeviceStatusForRoom(roomId, token);
       const start = performance.now();
@@ -437,7 +429,7 @@ export class ViewLayout {
         }
       },
     });
-    if (newStatus === undefined) return;
+    if (newStatus !== 0 && newStatus !== 1) return;
     const step = newStatus === 1 ? 1 : -1;
     const members = target.classList.contains('group')
       ? Array.from(target.getElementsByClassName('inGroup'))
@@ -456,7 +448,7 @@ export class ViewLayout {
 
   /** Adds one slider per dimmable range of the appliance. */
   async generateSlider(id: Id): Promise<void> {
-    const token = this.variables.user?.token ?? '';
+    const token = this.util.token();
     let reply: MinMaxReply | undefined;
     try {
       reply = await this.api.getMinMax(id, token);
@@ -498,7 +490,7 @@ export class ViewLayout {
     const first = this.container()?.querySelector<HTMLInputElement>('.range');
     if (!first || v.deviceDisplayId == null) return;
     void this.api
-      .setDeviceStatus(v.deviceDisplayId, 1, v.user?.token ?? '', String(first.value))
+      .setDeviceStatus(v.deviceDisplayId, 1, this.util.token(), String(first.value))
       .catch(() => undefined);
   }
 
@@ -532,6 +524,14 @@ export class ViewLayout {
     hide(this.byId('rooms-layout'));
     const room = this.variables.activeRoomId;
     if (room) hide(this.byId(`${room}_3d`));
+  }
+
+  /** The shared session's token; without one the busy indicator closes and the user is asked to sign in. */
+  private sessionOrAlert(busy: BusyIndicator): string | undefined {
+    if (this.util.checkIfTokenExist()) return this.util.token();
+    void busy.dismiss();
+    this.showAlert('Session Expired', 'Please login again');
+    return undefined;
   }
 
   private container(): HTMLElement | null {

@@ -1,7 +1,8 @@
 /** Replies of the security endpoints. */
 import type { WireFlag } from './wire';
 
-export interface SensorEntry {
+/** One sensor of the house as the server lists it. */
+export interface SensorRecord {
   id: number;
   name: string;
   /** "intruder", "batteryIntruder", "door_lock", "gas_detector", or a kind the app shows as an empty card. */
@@ -16,4 +17,12 @@ export interface ArmingStateReply {
 /** `new_status` is the new state as text: "1" for armed. */
 export interface ArmingChangeReply {
   new_status?: unknown;
+}
+
+/** A sensor as the Security tab lists it: the record's members under the app's names, and whether its card is open. */
+export interface SensorEntry {
+  deviceId: number;
+  deviceName: string;
+  type: string;
+  showCard: boolean;
 }

@@ -57,7 +57,8 @@ export class ApplianceButton {
       isOn: isFlagSet(current),
       dim,
     });
-    if (newStatus === undefined) {
+    if (newStatus === 'signed-out') return;
+    if (newStatus === 'refused') {
       // The switch goes back to where the appliance still is.
       item.state = current;
       return;

@@ -1,0 +1,50 @@
+import { Type } from 'typebox';
+import { describePattern, FlagValue, IdText, IdValue, Strict, Text } from '../validation';
+import { TIME_OF_DAY } from './plan';
+
+// Requests and replies of the schedulers area.
+
+describePattern(TIME_OF_DAY.source, 'must be a 24-hour time of day such as 07:05');
+const TimeValue = Type.Unsafe<string | null>({ type: ['string', 'null'], pattern: TIME_OF_DAY.source });
+
+export const HouseQuery = Strict({ house_id: IdText });
+export const DeleteQuery = Strict({ scheduler_id: IdText });
+
+const schedulerMembers = {
+  device_statuses: Type.Array(Strict({ id: IdValue, status: Type.Optional(FlagValue) }), {
+    minItems: 1,
+    maxItems: 50,
+  }),
+  name: Text(100, 1),
+  /** "HH:MM", the server's local time of day */
+  on_mode: Type.Optional(TimeValue),
+  daily: Type.Optional(FlagValue),
+  off_mode: Type.Optional(TimeValue),
+};
+export const CreateBody = Strict(schedulerMembers);
+export const UpdateBody = Strict({ ...schedulerMembers, id: IdValue });
+
+export const Scheduler = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  daily: Type.Boolean(),
+  /** today's date at the start and end times, ISO 8601 in UTC */
+  on_mode: Type.Union([Type.String({ format: 'date-time' }), Type.Null()]),
+  off_mode: Type.Union([Type.String({ format: 'date-time' }), Type.Null()]),
+  mode: Type.Object({
+    device_statuses: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        name: Type.String(),
+        display_id: Type.String(),
+        /** the state the scheduler switches the appliance to: 1 on, 0 off */
+        status: Type.Integer(),
+        device_status: Type.Boolean(),
+        room: Type.Object({ id: Type.Integer(), name: Type.String() }),
+        metadata: Type.Object({ device_image_name: Type.Optional(Type.String()) }),
+      }),
+    ),
+  }),
+});
+
+export const Deleted = Type.Object({ id: Type.Integer(), deleted: Type.Literal(true) });

@@ -1,0 +1,100 @@
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { DialogService } from '../../app/platform/dialog.service';
+import { showServerMessageAlert } from '../../app/shared/helpers';
+import type { IrRoomChoice } from '../../app/shared/models';
+import { supportFallback } from '../../app/shared/support';
+import { UserService } from '../../app/shared/user.service';
+import { UtilService } from '../../app/shared/util.service';
+import { VariableService } from '../../app/shared/variable.service';
+import { FallbackPictureDirective } from '../irblaster/ir-pictures';
+
+/** The naming modal: five default rooms with editable names; tapping a picture creates a room. */
+@Component({
+  selector: 'app-myrooms',
+  templateUrl: './myrooms.component.html',
+  styleUrl: './myrooms.component.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonInput,
+    FallbackPictureDirective,
+  ],
+})
+export class MyroomsComponent {
+  readonly variables = inject(VariableService);
+  private readonly userService = inject(UserService);
+  private readonly util = inject(UtilService);
+  private readonly dialogs = inject(DialogService);
+
+  /** The text of the name field edited last while the modal is open. */
+  RoomName = '';
+  /** A creation is on its way: further taps wait for it. */
+  creating = false;
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  get rooms(): IrRoomChoice[] {
+    return this.variables.hardcoderoom;
+  }
+
+  /** Editing a field renames that default room at once, for the rest of the run. */
+  rename(position: number, value: string | null | undefined): void {
+    const text = value ?? '';
+    const room = this.rooms[position];
+    if (room) room.name = text;
+    this.RoomName = text;
+  }
+
+  /** Creates a room from a tile; the modal closes once the server has stored it. */
+  async addingRoom(position: number): Promise<void> {
+    const tile = this.rooms[position];
+    if (!tile || this.creating) return;
+    const name = this.RoomName || tile.name;
+    this.creating = true;
+    try {
+      await this.userService.addRoomsForIr(this.util.token(), this.variables.houseId ?? '', name);
+    } catch (failure) {
+      this.creating = false;
+      await showServerMessageAlert(
+        this.dialogs,
+        'Room Not Added',
+        failure,
+        supportFallback('Please contact'),
+        'Dismiss',
+      );
+      return;
+    }
+    this.variables.savedRooms.push(tile);
+    await this.dialogs.messageBox(`${tile.name}Saved Successfully`);
+    await this.dialogs.closeModal(name);
+  }
+
+  /** Closes without creating a room. */
+  dismiss(): void {
+    void this.dialogs.closeModal();
+  }
+
+  addLabel(tile: IrRoomChoice): string {
+    const name = this.RoomName || tile.name;
+    return name.trim() ? `Add room ${name}` : 'Add room without a name';
+  }
+}

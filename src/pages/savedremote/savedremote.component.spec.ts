@@ -1,0 +1,216 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import type { RemoteKey, RemoteKeyMember } from '../../app/shared/models';
+import { UserService } from '../../app/shared/user.service';
+import { VariableService } from '../../app/shared/variable.service';
+import { flush } from '../../testing/fakes';
+import { SavedremoteComponent } from './savedremote.component';
+
+type Sends = RemoteKeyMember | 'power' | null;
+
+/** Every key of the television keypad in its table order: accessible name, printed label, what it sends. */
+const TV_TABLE: Array<[string, string, Sends]> = [
+  ['Power', 'POWER', 'power'],
+  ['Mute', 'MUTE', 'mute_button'],
+  ['TV/AV', 'TV/AV', null],
+  ['Start', 'START', null],
+  ['Stop', 'STOP', null],
+  ['Forward', 'FORWARD', null],
+  ['Backward', 'BACKWARD', null],
+  ['Menu', 'MENU', 'menu_button'],
+  ['Record', 'REC', 'rec'],
+  ['Volume up', '+', 'volume_up_button'],
+  ['Volume down', '-', 'volume_down_button'],
+  ['Up', '', 'up_button'],
+  ['Left', '', 'left_button'],
+  ['Select', 'SELECT', 'select_button'],
+  ['Right', '', 'right_button'],
+  ['Down', '', 'down_button'],
+  ['Channel up', 'CH+', 'channel_up_button'],
+  ['Channel down', 'CH-', 'channel_down_button'],
+  ['Exit', 'EXIT', 'exit_button'],
+  ['Back', 'BACK', 'exit_button'],
+  ['Help', 'HELP', null],
+];
+
+const DVD_TABLE: Array<[string, string, Sends]> = [
+  ['Mute', 'MUTE', 'mute_button'],
+  ['Power', 'POWER', 'power'],
+  ['Exit', 'EXIT', 'exit_button'],
+  ['Volume up', '+', 'volume_up_button'],
+  ['Up', '', 'up_button'],
+  ['Left', '', 'left_button'],
+  ['Select', 'SELECT', 'select_button'],
+  ['Right', '', 'right_button'],
+  ['Down', '', 'down_button'],
+  ['Guide', 'Guide', null],
+  ['Volume down', '-', 'volume_down_button'],
+  ['Pause', '', 'pause_button'],
+  ['Play', 'PLAY', 'play_button'],
+  ['Record', 'REC', 'record_button'],
+  ['Fast backward', '<<', 'fast_backward_button'],
+  ['Previous', '<', 'previous_button'],
+  ['Next', '>', 'next_button'],
+  ['Fast forward', '>>', 'fast_forward_button'],
+];
+
+const MEMBERS: RemoteKeyMember[] = [
+  'power_on_button',
+  'power_off_button',
+  'mute_button',
+  'volume_up_button',
+  'volume_down_button',
+  'channel_up_button',
+  'channel_down_button',
+  'up_button',
+  'down_button',
+  'left_button',
+  'right_button',
+  'select_button',
+  'menu_button',
+  'exit_button',
+  'rec',
+  'record_button',
+  'play_button',
+  'pause_button',
+  'previous_button',
+  'next_button',
+  'fast_backward_button',
+  'fast_forward_button',
+];
+
+/** A record whose every code names its member; the mute code is a plain number, as some remotes send. */
+function record(): RemoteKey {
+  const codes: RemoteKey = { id: 7, product_name: 'TELEVISION', company_name: 'Aurora' };
+  for (const member of MEMBERS) codes[member] = `code:${member}`;
+  codes['mute_button'] = 4660;
+  return codes;
+}
+
+describe('SavedremoteComponent', () => {
+  let variables: VariableService;
+  let sent: unknown[][];
+  let reply: (value: RemoteKey[]) => void;
+  let getSavedRemoteKey: ReturnType<typeof vi.fn>;
+
+  function open(keypad: 'tv' | 'dvd'): ComponentFixture<SavedremoteComponent> {
+    sent = [];
+    getSavedRemoteKey = vi.fn(() => new Promise<RemoteKey[]>((resolve) => (reply = resolve)));
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: UserService,
+          useValue: {
+            getSavedRemoteKey,
+            passRemotevalue: vi.fn(async (...args: unknown[]) => void sent.push(args)),
+          },
+        },
+      ],
+    });
+    variables = TestBed.inject(VariableService);
+    Object.assign(variables, {
+      user: { token: 'tok-1' },
+      c_re_id: 7,
+      useDId: 52,
+      tvSvg: keypad === 'tv',
+      dvdSvg: keypad === 'dvd',
+      acSvg: false,
+    });
+    const fixture = TestBed.createComponent(SavedremoteComponent);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  const keys = (fixture: ComponentFixture<SavedremoteComponent>) => [
+    ...(fixture.nativeElement as HTMLElement).querySelectorAll<SVGGElement>('g[role="button"]'),
+  ];
+
+  const tap = (fixture: ComponentFixture<SavedremoteComponent>, name: string) =>
+    keys(fixture)
+      .find((key) => key.getAttribute('aria-label') === name)
+      ?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+
+  it.each([
+    ['television', 'tv' as const, TV_TABLE],
+    ['DVD', 'dvd' as const, DVD_TABLE],
+  ])('draws every key of the %s keypad in its place, each sending its member', async (_name, pad, table) => {
+    const fixture = open(pad);
+    expect(getSavedRemoteKey).toHaveBeenCalledWith('tok-1', 7);
+    reply([record()]);
+    await flush();
+
+    const drawn = keys(fixture).map((key) => [
+      key.getAttribute('aria-label'),
+      key.querySelector('text')?.textContent?.trim() ?? '',
+    ]);
+    expect(drawn).toEqual(table.map(([name, label]) => [name, label]));
+
+    for (const [name, , sends] of table) {
+      sent = [];
+      tap(fixture, name);
+      await flush();
+      if (sends === null) {
+        expect(sent, name).toEqual([]);
+        continue;
+      }
+      const member = sends === 'power' ? 'power_on_button' : sends;
+      expect(sent, name).toEqual([[7, 52, record()[member], 'tok-1']]);
+      // Each keypad has one power key; leave it where it started for the next rows.
+      if (sends === 'power') tap(fixture, name);
+    }
+  });
+
+  it('alternates the power codes from power-on; a press before the record arrives sends nothing but counts', async () => {
+    const fixture = open('tv');
+    tap(fixture, 'Power');
+    tap(fixture, 'Menu');
+    await flush();
+    expect(sent).toEqual([]);
+
+    reply([record()]);
+    await flush();
+    for (let press = 0; press < 3; press++) tap(fixture, 'Power');
+    await flush();
+    expect(sent.map((args) => args[2])).toEqual([
+      'code:power_off_button',
+      'code:power_on_button',
+      'code:power_off_button',
+    ]);
+
+    // A keypad opened anew starts with power-on again.
+    TestBed.resetTestingModule();
+    const again = open('tv');
+    reply([record()]);
+    await flush();
+    tap(again, 'Power');
+    await flush();
+    expect(sent.map((args) => args[2])).toEqual(['code:power_on_button']);
+  });
+
+  it('sends nothing for a key whose code the record lacks or leaves empty, and keys answer Enter and Space', async () => {
+    const fixture = open('dvd');
+    const partial = record();
+    delete partial['play_button'];
+    partial['pause_button'] = '';
+    reply([partial]);
+    await flush();
+    tap(fixture, 'Play');
+    tap(fixture, 'Pause');
+    await flush();
+    expect(sent).toEqual([]);
+
+    const next = keys(fixture).find((key) => key.getAttribute('aria-label') === 'Next');
+    next?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    next?.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    await flush();
+    expect(sent.map((args) => args[2])).toEqual(['code:next_button', 'code:next_button']);
+  });
+
+  it('draws no keypad for an "ac" remote', () => {
+    const fixture = open('tv');
+    variables.tvSvg = false;
+    variables.acSvg = true;
+    fixture.detectChanges();
+    expect(keys(fixture)).toEqual([]);
+    expect((fixture.nativeElement as HTMLElement).textContent).toContain('no keypad');
+  });
+});
