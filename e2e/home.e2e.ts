@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import {
+  checkA11y,
   launchBrowser,
   newPhone,
   pressBack,
@@ -114,6 +115,7 @@ describe('the Home tab', () => {
     assert.ok(await hasClass(page, '#dn-bd-bulb', 'device-marking-grey'), 'the disconnected bulb is grey');
     assert.ok(await hasClass(page, '#dn-kt-bulb', 'display-none'), 'an appliance that is off has no mark');
     await screenshot(page, 'home-01-plan');
+    await checkA11y(page, 'the house plan');
 
     await openRoom(page, 'living', 'living');
     assert.equal(await title(page), 'Living Room');
@@ -123,6 +125,7 @@ describe('the Home tab', () => {
     assert.ok(await hasClass(page, '#lv-fan', 'rotate-off'));
     assert.equal(await page.locator('app-home .list-button .badge').innerText(), '0');
     await screenshot(page, 'home-02-room');
+    await checkA11y(page, 'a room');
     assert.deepEqual(errors, []);
   });
 
@@ -164,6 +167,7 @@ describe('the Home tab', () => {
       '60',
     ]);
     await screenshot(page, 'home-03-slider');
+    await checkA11y(page, 'a room with a dimmer slider');
 
     // Drag the knob most of the way to the right.
     const box = (await slider.boundingBox())!;
@@ -193,6 +197,7 @@ describe('the Home tab', () => {
     await openRoom(page, 'bedroom', 'bedroom');
     await page.locator('#bd-bulb').tap();
     await expectToast(page, 'Appliance is Disconnected. Please call Orbel Support.');
+    await checkA11y(page, 'the disconnected-appliance toast');
     assert.equal(stored('bd-bulb').status, 0);
   });
 
@@ -209,6 +214,7 @@ describe('the Home tab', () => {
     assert.equal(await toggle.evaluate((el: HTMLIonToggleElement) => el.checked), false);
     await page.waitForTimeout(300);
     await screenshot(page, 'home-04-list');
+    await checkA11y(page, 'the appliance list');
 
     await toggle.tap();
     await waitForIdle(page);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import {
+  checkA11y,
   launchBrowser,
   newPhone,
   openTab,
@@ -66,7 +67,7 @@ async function showSchedulerTab(): Promise<void> {
     .waitFor({ timeout: 3000 })
     .catch(() => undefined);
   await waitForNoBusy();
-  await page.locator('app-scheduler ion-list, app-scheduler .empty-state').first().waitFor();
+  await page.locator('app-scheduler .schedule-list, app-scheduler .empty-state').first().waitFor();
 }
 
 async function scheduledCountOnHome(): Promise<string> {
@@ -75,29 +76,22 @@ async function scheduledCountOnHome(): Promise<string> {
   return (await counter.locator('.counter-value').innerText()).trim();
 }
 
-/** Waits until the wheel has settled on this option. */
-async function settledOn(option: Locator): Promise<void> {
-  await option.and(page.locator('.option-active')).waitFor();
-}
-
-/**
- * Turns one wheel to the option with exactly this text and waits until it has settled there. The wheels
- * open at the current time, and a tap on the option already in the middle may not count as a pick, so
- * such a wheel is first turned one step away.
- */
+/** Turns one wheel to the option with exactly this text and waits until the wheel holds it. */
 async function turnWheel(column: Locator, text: string): Promise<void> {
-  const target = column.locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
-  if (await target.evaluate((option) => option.classList.contains('option-active'))) {
-    const next = target.locator('xpath=following-sibling::ion-picker-column-option[1]');
-    const away =
-      (await next.count()) > 0
-        ? next
-        : target.locator('xpath=preceding-sibling::ion-picker-column-option[1]');
-    await away.click();
-    await settledOn(away);
+  const option = column.locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
+  const wanted = await option.evaluate((o) => (o as HTMLIonPickerColumnOptionElement).value);
+  const value = () => column.evaluate((c) => (c as HTMLIonPickerColumnElement).value);
+  // The wheels start at the time of day: a tap on the option already shown moves the wheel off it.
+  if ((await value()) === wanted) return;
+  // A wheel that is still gliding to its first value can carry a tap's option away: tap until it holds.
+  for (let tap = 0; tap < 3; tap++) {
+    await option.click();
+    for (let look = 0; look < 20; look++) {
+      if ((await value()) === wanted) return;
+      await page.waitForTimeout(50);
+    }
   }
-  await target.click();
-  await settledOn(target);
+  assert.fail(`the wheel did not stop at ${text}`);
 }
 
 /** Opens an editor time, turns the three wheels and confirms (or cancels) the picker. */
@@ -114,7 +108,10 @@ async function pickTime(
   await turnWheel(columns.nth(1), minute);
   await turnWheel(columns.nth(2), half);
   await page.waitForTimeout(500); // the wheels settle before their value counts
-  if (shotName) await screenshot(page, shotName);
+  if (shotName) {
+    await screenshot(page, shotName);
+    await checkA11y(page, 'the time wheels');
+  }
   await wheels.locator('ion-button', { hasText: 'Done' }).click();
   await page.locator('app-time-wheel').waitFor({ state: 'detached' });
 }
@@ -163,6 +160,7 @@ describe('the Scheduler tab', () => {
     assert.deepEqual(pictures, ['/fan.png', '/water-pump.png', '/tubelight.png', '/bulb.png']);
     await page.waitForTimeout(300);
     await screenshot(page, 'scheduler-01-list');
+    await checkA11y(page, 'the Scheduler tab');
   });
 
   it('schedules another appliance from the alarm-clock button', async () => {
@@ -174,11 +172,12 @@ describe('the Scheduler tab', () => {
     await chooser.locator('ion-item').first().waitFor();
     await waitForNoBusy();
     assert.equal((await chooser.locator('ion-title').innerText()).trim(), 'Select Appliances');
-    const rows = await chooser.locator('ion-item ion-label').allInnerTexts();
+    const rows = await chooser.locator('ion-item .row-name').allInnerTexts();
     assert.equal(rows.length, 15);
     assert.deepEqual(rows.slice(0, 3), ['Chandelier', 'Ceiling Fan', 'Tube Light']);
     await page.waitForTimeout(300);
     await screenshot(page, 'scheduler-02-chooser');
+    await checkA11y(page, 'the appliance chooser');
 
     await chooser.locator('ion-item', { hasText: 'Wall Lamp' }).click();
     await editor().waitFor({ state: 'visible' });
@@ -191,6 +190,7 @@ describe('the Scheduler tab', () => {
     await editor().locator('ion-checkbox').click();
     await page.waitForTimeout(200);
     await screenshot(page, 'scheduler-03-editor');
+    await checkA11y(page, 'the schedule editor');
 
     await editor().locator('ion-button', { hasText: 'Done' }).click();
     await expectToast(page, 'Wall Lamp is scheduled');
@@ -240,6 +240,7 @@ describe('the Scheduler tab', () => {
     await remove.waitFor({ state: 'visible' });
     await page.waitForTimeout(300);
     await screenshot(page, 'scheduler-05-slid');
+    await checkA11y(page, 'a slid card');
 
     await remove.click();
     await expectToast(page, 'Evening Lights is no longer Scheduled');

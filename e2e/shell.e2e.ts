@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import {
   DEMO_PASSWORD,
   alertText,
+  checkA11y,
   fill,
   launchBrowser,
   newPhone,
@@ -40,12 +41,14 @@ describe('signing in and out', () => {
     const titles = await page.locator('ion-tab-button ion-label').allInnerTexts();
     assert.deepEqual(titles, ['Home', 'Scheduler', 'Security', 'Modes', 'Vantu']);
     await screenshot(page, 'shell-03-tabs');
+    await checkA11y(page, 'the tab container on Home');
 
     // A stored session: the splash holds while the session is checked, then the tabs come back.
     await page.reload();
     await page.locator('app-splash').waitFor({ state: 'visible' });
     await page.waitForTimeout(700);
     await screenshot(page, 'shell-01-splash');
+    await checkA11y(page, 'the splash');
     await waitForTabs(page);
     assert.equal(await page.locator('app-login').count(), 0, 'no sign-in screen after a restore');
 
@@ -60,6 +63,7 @@ describe('signing in and out', () => {
     );
     await page.waitForTimeout(400);
     await screenshot(page, 'shell-04-side-menu');
+    await checkA11y(page, 'the side menu');
 
     await menu.locator('ion-item', { hasText: 'Logout' }).click();
     await waitForSignIn(page);
@@ -70,6 +74,7 @@ describe('signing in and out', () => {
     await waitForSignIn(page);
     assert.deepEqual(await storedKeys(page), []);
     await screenshot(page, 'shell-05-signed-out');
+    await checkA11y(page, 'the sign-in screen after signing out');
     await context.close();
   });
 
@@ -78,8 +83,10 @@ describe('signing in and out', () => {
     await page.goto('/');
     await waitForSignIn(page);
     await screenshot(page, 'shell-02-sign-in');
+    await checkA11y(page, 'the sign-in screen');
     await page.locator('app-login ion-button', { hasText: 'Login' }).click();
     assert.deepEqual(await alertText(page), { title: 'Login Error', subTitle: 'All fields are rquired' });
+    await checkA11y(page, 'the empty-fields alert');
     await tapAlertButton(page, 'OK');
 
     await fill(page, 'Enter Registered Email Id', 'demo@example.com');
@@ -90,6 +97,7 @@ describe('signing in and out', () => {
     assert.match(alert.subTitle, /\.$/, 'the server message ends with the full stop');
     assert.ok(alert.subTitle.length > 1);
     await screenshot(page, 'shell-06-login-error');
+    await checkA11y(page, 'the refused sign-in alert');
     await context.close();
   });
 
@@ -98,14 +106,19 @@ describe('signing in and out', () => {
     await signIn(page, 'security@example.com');
     await page.locator('app-security').waitFor({ state: 'visible' });
     assert.equal(await page.locator('app-main').count(), 0);
+    await checkA11y(page, 'the Security screen as the root');
     await context.close();
 
+    // Signed in, but the house has no feature: the screen stays and says why.
     const other = await newPhone(browser, server.url);
     await signIn(other.page, 'basic@example.com');
-    await other.page.waitForFunction(
-      () => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0,
-    );
-    await other.page.waitForTimeout(500);
+    assert.deepEqual(await alertText(other.page), {
+      title: 'This account has no features installed.',
+      subTitle: 'Please Contact support@orbel.example',
+    });
+    await screenshot(other.page, 'shell-11-no-features');
+    await checkA11y(other.page, 'the no-features alert');
+    await tapAlertButton(other.page, 'OK');
     assert.equal(await other.page.locator('app-login').count(), 1);
     assert.equal(await other.page.locator('app-main, app-security').count(), 0);
     await other.context.close();
@@ -134,11 +147,14 @@ describe('registration and recovery', () => {
     await fill(page, 'Create Password', 'fresh-pass-1');
     await fill(page, 'Re-Type Password', 'fresh-pass-1');
     await screenshot(page, 'shell-07-register');
+    await checkA11y(page, 'the registration view');
     await page.locator('app-login ion-button', { hasText: 'Register' }).click();
     await expectToast(page, 'You are now registered. Please login');
-    assert.equal(
-      await page.locator('input[placeholder="Enter Registered Email Id"]').inputValue(),
-      'new@example.com',
+    // The sign-in view is drawn anew: its fields take their values a moment after it appears.
+    await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLInputElement>('input[placeholder="Enter Registered Email Id"]')?.value ===
+        'new@example.com',
     );
     assert.equal(await page.locator('input[placeholder="Enter Password"]').inputValue(), '');
 
@@ -158,6 +174,7 @@ describe('registration and recovery', () => {
     await expectToast(page, 'Please enter 4 digit OTP sent to your Email Id');
     await fill(page, 'Enter 4 digit OTP', await latestCode('camera@example.com'));
     await screenshot(page, 'shell-08-otp');
+    await checkA11y(page, 'the one-time code view');
     await page.locator('app-login ion-button', { hasText: 'Verify' }).click();
     await page.locator('ion-button', { hasText: 'Update Password' }).waitFor();
     await fill(page, 'Create Password', 'reset-pass-2');
@@ -191,6 +208,7 @@ describe('update prompt', () => {
         buttons.map((b) => b.toLowerCase()),
       );
       await screenshot(page, `shell-09-update-${importance.toLowerCase()}`);
+      await checkA11y(page, `the ${importance.toLowerCase()} update prompt`);
       await context.close();
       await newer.close();
     });
@@ -205,6 +223,14 @@ describe('back button', () => {
     await pressBack(page);
     await expectToast(page, 'Press again to Exit');
     await screenshot(page, 'shell-10-press-again');
+    await checkA11y(page, 'the exit toast');
+    // Above the tab bar, never over it.
+    const toastBox = await page.locator('ion-toast').evaluate((toast) => {
+      const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
+      return wrapper ? wrapper.getBoundingClientRect().bottom : Infinity;
+    });
+    const barTop = (await page.locator('ion-tab-bar').boundingBox())?.y ?? 0;
+    assert.ok(toastBox <= barTop, `the toast (bottom ${toastBox}) stays above the tab bar (top ${barTop})`);
     await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 5000 });
 
     await page.locator('app-home ion-menu-button').click();

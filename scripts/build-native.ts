@@ -13,7 +13,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DeploymentError, readDeployment, settingVariables } from './deployment';
+import { DeploymentError, readDeployment, settingVariables, withServerInPolicy } from './deployment';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** What capacitor.config.ts reads back at `cap sync`: which kind of build the web assets are. */
@@ -71,6 +71,9 @@ function main(): void {
     join(root, 'scripts', 'preload-initial.ts'),
     join(dirname(buildInfoFile), 'browser'),
   ]);
+  // The page may reach only itself and the server its phones talk to.
+  const indexFile = join(dirname(buildInfoFile), 'browser', 'index.html');
+  writeFileSync(indexFile, withServerInPolicy(readFileSync(indexFile, 'utf8'), deployment.serverHost));
   writeFileSync(
     buildInfoFile,
     JSON.stringify({ serverHost: deployment.serverHost, development }, null, 2) + '\n',

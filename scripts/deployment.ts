@@ -121,3 +121,22 @@ export function readDeployment(input: SettingsInput): DeploymentResult {
   const defaulted = names.filter((name) => given[name] === undefined);
   return { deployment: { ...defaultDeployment, ...given }, defaulted };
 }
+
+/**
+ * The built page with its Content-Security-Policy naming the deployment's server: src/index.html names the
+ * default deployment's, which the web build never reaches (there the server is the page's own origin).
+ */
+export function withServerInPolicy(html: string, serverHost: string): string {
+  const from = new URL(defaultDeployment.serverHost).origin;
+  const to = new URL(serverHost).origin;
+  let found = false;
+  const updated = html.replace(
+    /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)"/i,
+    (_whole, start: string, policy: string) => {
+      found = true;
+      return `${start}${policy.split(from).join(to)}"`;
+    },
+  );
+  if (!found) throw new Error('the built page has no Content-Security-Policy to name the server in');
+  return updated;
+}

@@ -1,5 +1,7 @@
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { after } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -26,8 +28,11 @@ export interface DemoServer {
   app: Awaited<ReturnType<typeof buildApp>>;
 }
 
-/** The demo server with a fresh in-memory database, serving the built client, on a free port. */
-export async function startServer(options: Partial<AppOptions> = {}): Promise<DemoServer> {
+/**
+ * The demo server with a fresh in-memory database, serving the built client, on a free port (or on
+ * `port`, to stand in for a server that went away and came back).
+ */
+export async function startServer(options: Partial<AppOptions> = {}, port = 0): Promise<DemoServer> {
   if (!existsSync(path.join(CLIENT_DIR, 'index.html'))) {
     throw new Error(`No built client in ${CLIENT_DIR}: run "npm run build" first.`);
   }
@@ -41,10 +46,12 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<De
     logger: false,
     ...options,
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('The demo server has no TCP address');
-  return { url: `http://127.0.0.1:${address.port}`, app, close: () => app.close() };
+  let closed: Promise<void> | undefined;
+  // Closing twice is fine: a journey may stop its server midway and the clean-up stop it again.
+  return { url: `http://127.0.0.1:${address.port}`, app, close: () => (closed ??= app.close()) };
 }
 
 /** Chromium from CHROME_PATH or the PATH; a clear message when there is none. */
@@ -81,17 +88,37 @@ export interface Phone {
   errors: string[];
 }
 
+export interface PhoneSettings {
+  /** The phone's system theme. */
+  colorScheme?: 'light' | 'dark';
+  /** The phone's text size, as a factor of the normal size (2 for 200 %). */
+  textScale?: number;
+}
+
 /** A phone-sized, touch-enabled page. */
-export async function newPhone(browser: Browser, baseURL: string): Promise<Phone> {
+export async function newPhone(
+  browser: Browser,
+  baseURL: string,
+  settings: PhoneSettings = {},
+): Promise<Phone> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
+    colorScheme: settings.colorScheme ?? 'light',
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   });
+  if (settings.textScale) {
+    // A larger text setting reaches a web view as a larger root font size.
+    // (Given as text: the test runner's compiler would add helpers of its own to a function.)
+    await context.addInitScript({
+      content: `document.addEventListener('DOMContentLoaded', () =>
+        document.documentElement.style.setProperty('font-size', '${settings.textScale * 100}%'));`,
+    });
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
@@ -211,4 +238,65 @@ export async function storedKeys(page: Page): Promise<string[]> {
 /** Opens a tab of the tab container by its title. */
 export async function openTab(page: Page, title: string): Promise<void> {
   await page.locator('ion-tab-button', { hasText: title }).click();
+}
+
+// Accessibility
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Violations that come from the screen framework's own markup and that the app cannot change, each with
+ * why it is accepted. Matched by rule and by the start of the offending element's selector.
+ */
+export const KNOWN_A11Y_VIOLATIONS: ReadonlyArray<{ rule: string; target: RegExp; reason: string }> = [];
+
+interface Violation {
+  rule: string;
+  impact: string;
+  help: string;
+  nodes: Array<{ target: string; summary: string }>;
+}
+
+/**
+ * Runs axe-core on the screen as it is now; a serious or critical violation fails the journey. Waits for
+ * transitions to end first, so colours are read as they settle.
+ */
+export async function checkA11y(page: Page, screen: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  const found: Violation[] = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } })
+      .axe;
+    const result = (await axe.run(document, { resultTypes: ['violations'] })) as {
+      violations: Array<{
+        id: string;
+        impact: string | null;
+        help: string;
+        nodes: Array<{ target: unknown[]; failureSummary?: string }>;
+      }>;
+    };
+    return result.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: JSON.stringify(n.target), summary: n.failureSummary ?? '' })),
+    }));
+  });
+  const known = (rule: string, target: string) =>
+    KNOWN_A11Y_VIOLATIONS.some((k) => k.rule === rule && k.target.test(target));
+  const blocking = found
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !known(v.rule, n.target)) }))
+    .filter((v) => v.nodes.length > 0);
+  assert.deepEqual(
+    blocking.map((v) => `${v.impact} ${v.rule}: ${v.help} at ${v.nodes.map((n) => n.target).join(', ')}`),
+    [],
+    `accessibility of ${screen}:\n${blocking
+      .flatMap((v) => v.nodes.map((n) => `  ${v.rule} ${n.target}\n    ${n.summary.replace(/\n/g, ' | ')}`))
+      .join('\n')}`,
+  );
 }

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { defaultDeployment } from '../../src/environments/deployment';
-import { DeploymentError, readDeployment, type SettingsInput } from '../deployment';
+import { DeploymentError, readDeployment, withServerInPolicy, type SettingsInput } from '../deployment';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
@@ -110,5 +110,24 @@ describe('deployment settings', () => {
       assert.match(run.stderr, message);
       assert.doesNotMatch(run.stdout, /Building/);
     }
+  });
+});
+
+describe('the page policy of a phone build', () => {
+  it("names the deployment's server where src/index.html names the default one, and nothing else", () => {
+    const page = readFileSync(join(root, 'src', 'index.html'), 'utf8');
+    const built = withServerInPolicy(page, 'https://home.example.test:8443');
+    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(built)?.[1] ?? '';
+    assert.match(policy, /connect-src 'self' https:\/\/home\.example\.test:8443;/);
+    assert.match(policy, /img-src 'self' data: https:\/\/home\.example\.test:8443;/);
+    assert.doesNotMatch(policy, new RegExp(new URL(defaultDeployment.serverHost).host.replace(/\./g, '\\.')));
+    assert.equal(
+      built.replace(policy, ''),
+      page.replace(/(http-equiv="Content-Security-Policy"\s+content=")[^"]*/, '$1'),
+    );
+  });
+
+  it('refuses a page without a policy', () => {
+    assert.throws(() => withServerInPolicy('<html><head></head></html>', 'https://home.example.test'));
   });
 });

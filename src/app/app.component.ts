@@ -11,6 +11,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import {
+  cloudOfflineOutline,
   helpCircleOutline,
   homeOutline,
   logOutOutline,
@@ -22,9 +23,12 @@ import { DeviceService } from './platform/device.service';
 import { DialogService } from './platform/dialog.service';
 import { StoreService } from './platform/store.service';
 import { NavigationService, type RootScreen } from './navigation.service';
+import { ConnectionService } from './shared/connection.service';
 import { HomeViewHandle } from './shared/home-view-handle';
 import type { LatestUpdateReply, SessionCheckReply, UserRecord } from './shared/models';
+import { isUserRecord } from './shared/reply-checks';
 import { SessionService } from './shared/session.service';
+import { TabsService } from './shared/tabs.service';
 import { UserService } from './shared/user.service';
 import { VariableService } from './shared/variable.service';
 
@@ -58,6 +62,8 @@ export class MyApp implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly navigation = inject(NavigationService);
   private readonly homeView = inject(HomeViewHandle);
+  protected readonly connection = inject(ConnectionService);
+  protected readonly tabs = inject(TabsService);
 
   @ViewChild(IonNav, { read: ElementRef }) private navElement?: ElementRef<HTMLIonNavElement>;
 
@@ -73,7 +79,14 @@ export class MyApp implements AfterViewInit {
   splashOpen = true;
 
   constructor() {
-    addIcons({ homeOutline, personCircleOutline, helpCircleOutline, settingsOutline, logOutOutline });
+    addIcons({
+      homeOutline,
+      personCircleOutline,
+      helpCircleOutline,
+      settingsOutline,
+      logOutOutline,
+      cloudOfflineOutline,
+    });
   }
 
   get rootPage(): RootScreen | undefined {
@@ -89,6 +102,7 @@ export class MyApp implements AfterViewInit {
     this.openSplash();
     void this.appUpdateAlert();
     void this.initializeApp();
+    this.dialogs.prefetchWhenIdle();
   }
 
   /** Start-up: restore and check the stored session, then choose the first screen. */
@@ -101,8 +115,9 @@ export class MyApp implements AfterViewInit {
 
       await this.store.ready();
       const user = await this.store.get<UserRecord>('user');
-      const token = user?.token;
-      if (!user || !token) throw new StartupStop();
+      // Only a record with a session token and its account is a session (an empty token is none).
+      if (!isUserRecord(user)) throw new StartupStop();
+      const token = user.token;
       this.navigation.preload('MainPage');
 
       const session: SessionCheckReply | null = await this.userService.validateSession(token);

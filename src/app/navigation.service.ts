@@ -27,7 +27,8 @@ export class NavigationService {
   async setRoot(screen: RootScreen): Promise<void> {
     const component = await this.screens[screen]();
     this.rootPage = screen;
-    await this.stack?.setRoot(component, undefined, { animated: false });
+    // The framework's own transition, as on every other change of screen.
+    await this.stack?.setRoot(component, undefined, { animated: true });
   }
 
   /** Shows `screen` over the current one, its code loaded first; going back returns to it. */

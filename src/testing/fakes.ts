@@ -42,6 +42,7 @@ export class FakeDialogs {
   closePopover = vi.fn(async () => true);
   closeTopModal = vi.fn(async () => false);
   closeFirstOverlay = vi.fn(async () => false);
+  prefetchWhenIdle = vi.fn();
   messageBox = vi.fn(async () => undefined);
   confirm = vi.fn(async () => true);
 }

@@ -17,7 +17,10 @@ export interface AlertButton {
 
 export interface AlertOptions {
   title: string;
-  /** Markup: our own texts, with any server text escaped by the caller (see `escapeHtml`). */
+  /**
+   * Our own text with line breaks (`<br/>`) as the only markup; any server text in it is escaped by the
+   * caller (see `escapeHtml`). Any other markup shows as the text it is.
+   */
   subTitle?: string;
   buttons: Array<string | AlertButton>;
   inputs?: AlertInput[];
@@ -31,28 +34,49 @@ export interface BusyIndicator {
 
 export type ToastPosition = 'top' | 'bottom' | 'middle';
 
-/** Alerts, toasts, busy indicators, modal screens, popovers and the system's own message boxes. */
+/** How long after start-up the failure messages' code is fetched where the browser cannot say it is idle. */
+const PREFETCH_FALLBACK_MS = 3000;
+
+/**
+ * Alerts, toasts, busy indicators, modal screens, popovers and the system's own message boxes.
+ *
+ * Texts given to alerts, toasts and busy indicators are our own, with `<br/>` as their only markup: the
+ * overlays render exactly that, and anything else that looks like markup shows as text.
+ */
 @Injectable({ providedIn: 'root' })
 export class DialogService {
   private readonly injector = inject(Injector);
-  // Each overlay's code is fetched the first time one is shown, so none of it weighs on the first screen.
-  private readonly alerts = () =>
-    import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController));
-  private readonly toasts = () =>
-    import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController));
-  private readonly loadings = () =>
-    import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
+  // Overlay code stays off the first screen; the code of failure messages is fetched once the app is idle
+  // (`prefetchWhenIdle`), so that a failure can still be shown when the network has gone since.
+  private readonly alerts = once(() =>
+    import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController)),
+  );
+  private readonly toasts = once(() =>
+    import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController)),
+  );
+  private readonly loadings = once(() =>
+    import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController)),
+  );
   private readonly modals = () =>
     import('@ionic/angular/modal-controller').then((m) => this.injector.get(m.ModalController));
   private readonly popovers = () =>
     import('@ionic/angular/popover-controller').then((m) => this.injector.get(m.PopoverController));
+
+  /** Fetches the code of alerts, toasts and busy indicators once the app has nothing else to do. */
+  prefetchWhenIdle(): void {
+    const prefetch = () => {
+      for (const load of [this.alerts, this.toasts, this.loadings]) void load().catch(() => undefined);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch, { timeout: 10_000 });
+    else setTimeout(prefetch, PREFETCH_FALLBACK_MS);
+  }
 
   async showAlert(options: AlertOptions): Promise<void> {
     const alert = await (
       await this.alerts()
     ).create({
       header: options.title,
-      message: options.subTitle,
+      message: options.subTitle === undefined ? undefined : overlayMarkup(options.subTitle),
       inputs: (options.inputs ?? []).map((input) => ({ type: 'text', ...input })),
       buttons: options.buttons,
       backdropDismiss: options.backdropDismiss ?? true,
@@ -61,7 +85,15 @@ export class DialogService {
   }
 
   async showToast(message: string, duration: number, position: ToastPosition = 'top'): Promise<void> {
-    const toast = await (await this.toasts()).create({ message, duration, position });
+    const toast = await (
+      await this.toasts()
+    ).create({
+      message: overlayMarkup(message),
+      duration,
+      position,
+      // At the bottom a toast sits above the tab bar (and the offline band), never over them.
+      positionAnchor: position === 'bottom' ? bottomAnchor() : undefined,
+    });
     await toast.present();
   }
 
@@ -72,7 +104,7 @@ export class DialogService {
   showLoading(message: string, ms?: number): BusyIndicator {
     let closed = false;
     const shown = this.loadings()
-      .then((c) => c.create({ message, duration: ms }))
+      .then((c) => c.create({ message: overlayMarkup(message), duration: ms }))
       .then(async (loading) => {
         // Closed before it could appear: it never will, so it must not linger in the page.
         if (closed) {
@@ -99,6 +131,7 @@ export class DialogService {
   ): Promise<R | undefined> {
     const modal = await (await this.modals()).create({ component, componentProps });
     await modal.present();
+    nameDialog(modal);
     return (await modal.onDidDismiss<R>()).data;
   }
 
@@ -109,8 +142,16 @@ export class DialogService {
   ): Promise<R | undefined> {
     const popover = await (
       await this.popovers()
-    ).create({ component, componentProps, cssClass, alignment: 'center' });
+    ).create({
+      component,
+      componentProps,
+      cssClass,
+      alignment: 'center',
+      // The framework marks a popover modal without saying it is a dialog.
+      htmlAttributes: { role: 'dialog' },
+    });
     await popover.present();
+    nameDialog(popover);
     return (await popover.onDidDismiss<R>()).data;
   }
 
@@ -149,7 +190,81 @@ export class DialogService {
   }
 }
 
-/** Escapes text for the alerts' markup, so a server's words can never become markup. */
+/** Escapes text for the overlays' markup, so a server's words can never become markup. */
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const NAMED_ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+};
+
+/** The text an escaped run of characters stands for: character references become their characters. */
+function unescapeText(markup: string): string {
+  return markup.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, ref: string) => {
+    if (ref[0] !== '#') return NAMED_ENTITIES[ref.toLowerCase()] ?? whole;
+    const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  });
+}
+
+/**
+ * What an overlay is given to render: the text with line breaks as the only markup. A line break is ours;
+ * every other tag, also one that slipped through unescaped, is shown as the characters it is made of.
+ */
+export function overlayMarkup(markup: string): string {
+  return markup
+    .split(/<br\s*\/?>/i)
+    .map((line) => escapeHtml(unescapeText(line)))
+    .join('<br/>');
+}
+
+/** Memoises a loader, so each overlay's code is fetched and its controller made once. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => {
+    // A fetch that failed (offline before the prefetch) is tried again the next time.
+    loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    });
+    return loaded;
+  };
+}
+
+/** What a bottom toast keeps clear of: the offline band when it shows, else the tab bar when there is one. */
+function bottomAnchor(): HTMLElement | undefined {
+  const shown = (selector: string) =>
+    Array.from(document.querySelectorAll<HTMLElement>(selector)).filter(
+      (el) => el.getClientRects().length > 0,
+    );
+  return shown('.offline-band')[0] ?? shown('ion-tab-bar').at(-1);
+}
+
+let dialogNames = 0;
+
+/**
+ * Gives a modal screen or popover the accessible name of its own heading (its toolbar title, list header
+ * or title line), so a screen reader announces what opened.
+ */
+function nameDialog(overlay: HTMLElement): void {
+  const heading = overlay.querySelector<HTMLElement>(
+    '[data-dialog-title], ion-title, ion-list-header, h1, h2, [slot="title"]',
+  );
+  if (!heading) return;
+  // A modal's dialog element sits inside the framework's own shadow tree, out of reach of an id.
+  const inner = overlay.shadowRoot?.querySelector<HTMLElement>('[role="dialog"]');
+  if (inner) {
+    if (!inner.hasAttribute('aria-label'))
+      inner.setAttribute('aria-label', (heading.textContent ?? '').trim());
+    return;
+  }
+  if (overlay.hasAttribute('aria-label') || overlay.hasAttribute('aria-labelledby')) return;
+  heading.id ||= `dialog-title-${++dialogNames}`;
+  overlay.setAttribute('aria-labelledby', heading.id);
 }

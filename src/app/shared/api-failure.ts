@@ -18,3 +18,15 @@ export function isApiFailure(value: unknown): value is ApiFailure {
 export function failureMessage(failure: unknown): string | undefined {
   return isApiFailure(failure) ? failure.message : undefined;
 }
+
+/** Errors of the code itself: their texts are for developers, never for the people using the app. */
+const PROGRAMMING_ERRORS = [TypeError, ReferenceError, RangeError, SyntaxError];
+
+/**
+ * The text of a failure of the phone's own (the key-value store, say) that may be shown as it is; none for
+ * a failed request, a programming error or a failure without a text.
+ */
+export function localFailureText(failure: unknown): string | undefined {
+  if (isApiFailure(failure) || !(failure instanceof Error) || !failure.message) return undefined;
+  return PROGRAMMING_ERRORS.some((kind) => failure instanceof kind) ? undefined : failure.message;
+}

@@ -2,7 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ApiFailure } from './api-failure';
+import { ConnectionService } from './connection.service';
 import type { ScheduleEntry } from './models';
+import { LAYOUT_MAX_LENGTH } from './reply-checks';
 import { UserService } from './user.service';
 import { VariableService } from './variable.service';
 
@@ -14,6 +16,45 @@ type Send = (api: UserService) => Promise<unknown>;
 
 /** Operations that only report whether the server accepted them, whatever the body. */
 const SUCCESS_ONLY = ['updateModName', 'updateModDevices', 'deleteMod', 'activateMod'];
+
+const LAYOUT = '<svg id="home-layout"><g id="device-numbers"></g></svg>';
+
+/** A reply of the right shape for each operation that reads one; the others take any JSON object. */
+const FITTING: Record<string, unknown> = {
+  loginUser: { token: T, user_id: 'ann@home.test', first_name: 'Ann', last_name: null },
+  validateSession: { valid_session: true, status: 'ACTIVE' },
+  getUserSettings: { automation: true, security_camera: 0, security_sensors: false },
+  verifyEmail: { user_id: 'new+1@home.test' },
+  verifyEmailAndSendOtp: { user_id: 'a&b@home.test' },
+  getLatestUpdate: { latest_version_number: '1.5.0', importance: 'OPTIONAL' },
+  getUserProfile: { user_id: 'ann@home.test', first_name: 'Ann', mobile_number: 5550100 },
+  updateUserProfile: { user_id: 'ann@home.test', sec_mobile_number: null },
+  getHouseDetails: { name: 'Maple', telephone_no: '555' },
+  updateHouseDetails: { id: 7, address: '1 Elm' },
+  getHouseInfo: { id: 7, name: 'Maple', status: 'ACTIVE' },
+  getRoomsInfo: { hall: { id: 3, name: 'Hall' } },
+  getAllDeviceStatusForHouse: [
+    { id: '31', name: 'Lamp', display_id: 'hl-lamp', device_status: 1, room: null, metadata: {} },
+  ],
+  getAllDeviceStatusForRoom: { 'hl-lamp': { id: 31, display_name: 'Lamp', status: true, status_code: 0 } },
+  setDeviceStatus: { new_status: 1 },
+  getMinMax: { a: { device_id: 31, min_value: 10, max_value: 90 } },
+  getScheduledDevices: [{ id: 4, name: 'Lamp', daily: 1, on_mode: null, mode: { device_statuses: [] } }],
+  scheduleDevice: { id: 4 },
+  createMode: { id: 3, name: 'Movie night' },
+  getMods: [{ id: '3', name: 'Night' }],
+  modDevGet: [{ id: 88, device: 31, status: 1, dim: 40, min_value: '', max_value: 90 }],
+  getShieldDevices: [{ id: 1, name: 'Door', type: 'door_lock', battery: 80 }],
+  getSecurityStatus: { status: 1 },
+  changeSecurityStatus: { new_status: '1' },
+  getRoomForIr: [{ id: 5, view_name: 'Den' }],
+  getSavedRemoteForRoom: [{ id: '', remote_key: '' }],
+  getSavedRemoteKey: [{ id: 901, product_name: 'TV', company_name: 'Kairo', power_button: 'A1' }],
+  getProductList: [{ id: 2, product_name: 'DVD PLAYER' }],
+  getProductNameBasedOnCompany: [{ id: 1, company_name: 'Kairo' }],
+  remoteFilterForIr: [{ id: 901 }],
+  getDeviceId: [{ id: 41 }],
+};
 
 describe('UserService', () => {
   let api: UserService;
@@ -445,28 +486,13 @@ describe('UserService', () => {
     expect(req.request.headers.get('x-access-token')).toBe(token);
     expect(req.request.body).toBe(body);
 
-    // The same reply shows how each operation reads a success.
+    // A reply of the operation's shape comes back as parsed; the layout document as its text.
     const op = label.split(' ')[0];
-    req.flush('{"ok":true}');
-    const expected = SUCCESS_ONLY.includes(op)
-      ? undefined
-      : op === 'getHomeLayout'
-        ? '{"ok":true}'
-        : { ok: true };
-    await expect(reply).resolves.toEqual(expected);
-  });
-
-  it.each([
-    ['an object', '{"id":4,"name":"Night"}', { id: 4, name: 'Night' }],
-    ['an array', '[1,"a"]', [1, 'a']],
-    ['a text', '"done"', 'done'],
-    ['a number', '42', 42],
-    ['a boolean', 'false', false],
-    ['null', 'null', null],
-  ])('hands over a JSON reply that is %s as parsed', async (_kind, body, value) => {
-    const reply = api.getMods(7, T);
-    pending().flush(body);
-    await expect(reply).resolves.toStrictEqual(value);
+    const value = FITTING[op] ?? { ok: true };
+    if (op === 'getHomeLayout') req.flush(LAYOUT);
+    else req.flush(JSON.stringify(value));
+    const expected = SUCCESS_ONLY.includes(op) ? undefined : op === 'getHomeLayout' ? LAYOUT : value;
+    await expect(reply).resolves.toStrictEqual(expected);
   });
 
   // call, reply status, reply body, expected message
@@ -536,8 +562,161 @@ describe('UserService', () => {
     await expect(reply).rejects.toStrictEqual(new ApiFailure(0, '', undefined));
   });
 
+  describe('a reply that does not fit its shape is a failure without a message', () => {
+    // Wrong at the top: no operation that reads a reply takes these (a save may be answered with null).
+    const top = ['null', '42', '"text"', 'true'];
+    const notAList = [...top, '{}', '[null]', '[7]', '[{}]'];
+    const notAnObject = [...top, '[]'];
+    const row = (name: string, send: Send, bad: string[]): [string, Send, string[]] => [name, send, bad];
+
+    // Grouped as the screens call them; each row names the members going missing or of the wrong type.
+    const groups: Record<string, Array<[string, Send, string[]]>> = {
+      'sign-in and start-up': [
+        row('loginUser', (s) => s.loginUser({ user_id: 'a', password: 'b' }), [
+          ...notAnObject,
+          '{}',
+          '{"user_id":"a@home.test"}',
+          '{"token":null,"user_id":"a@home.test"}',
+          '{"token":"","user_id":"a@home.test"}',
+          '{"token":42,"user_id":"a@home.test"}',
+          '{"token":"t"}',
+          '{"token":"t","user_id":7}',
+          '{"token":"t","user_id":"a@home.test","first_name":{}}',
+        ]),
+        row('validateSession', (s) => s.validateSession(T), [
+          ...notAnObject,
+          '{"valid_session":"yes"}',
+          '{"valid_session":true,"status":1}',
+        ]),
+        row('getUserSettings', (s) => s.getUserSettings('a', T), [
+          ...notAnObject,
+          '{}',
+          '{"automation":true,"security_camera":true}',
+          '{"automation":"yes","security_camera":true,"security_sensors":false}',
+        ]),
+        row('getLatestUpdate', (s) => s.getLatestUpdate('android'), [...notAnObject, '{"importance":2}']),
+        row('verifyEmail', (s) => s.verifyEmail('a'), [...notAnObject, '{"user_id":["a"]}']),
+        row('logout', (s) => s.logout(T), notAnObject),
+      ],
+      'profile and house details': [
+        row('getUserProfile', (s) => s.getUserProfile(T), [...notAnObject, '{"first_name":5}']),
+        row('getHouseDetails', (s) => s.getHouseDetails(T, 7), [...notAnObject, '{"telephone_no":{}}']),
+      ],
+      'home set-up and switching': [
+        row('getHouseInfo', (s) => s.getHouseInfo(T), [
+          ...notAnObject,
+          '{}',
+          '{"name":"Maple","status":"ACTIVE"}',
+          '{"id":"7","name":"Maple","status":"ACTIVE"}',
+          '{"id":7,"name":null,"status":"ACTIVE"}',
+        ]),
+        row('getRoomsInfo', (s) => s.getRoomsInfo(7, T), [
+          ...notAnObject,
+          '{"hall":null}',
+          '{"hall":{"name":"Hall"}}',
+          '{"hall":{"id":3,"name":3}}',
+        ]),
+        row('getAllDeviceStatusForHouse', (s) => s.getAllDeviceStatusForHouse(7, T), [
+          ...notAList,
+          '[{"id":1,"name":"Lamp"}]',
+          '[{"id":1,"name":"Lamp","display_id":5}]',
+          '[{"id":1,"name":"Lamp","display_id":"l","room":"Hall"}]',
+          '[{"id":1,"name":"Lamp","display_id":"l","status_code":"3"}]',
+        ]),
+        row('getAllDeviceStatusForRoom', (s) => s.getAllDeviceStatusForRoom(3, T), [
+          ...notAnObject,
+          '{"l":null}',
+          '{"l":{"id":1}}',
+          '{"l":{"id":1,"display_name":"Lamp","status":"on"}}',
+        ]),
+        row('setDeviceStatus', (s) => s.setDeviceStatus(1, 1, T, 50), notAnObject),
+        row('getMinMax', (s) => s.getMinMax(1, T), [
+          ...top,
+          '[{"device_id":1}]',
+          '{"a":{"device_id":1,"min_value":"10","max_value":90}}',
+        ]),
+      ],
+      'scheduler and chooser': [
+        row('getScheduledDevices', (s) => s.getScheduledDevices(7, T), [
+          ...notAList,
+          '[{"id":4}]',
+          '[{"id":4,"name":"Lamp","mode":{"device_statuses":{}}}]',
+          '[{"id":4,"name":"Lamp","mode":{"device_statuses":[{"room":{}}]}}]',
+          '[{"id":4,"name":"Lamp","on_mode":600}]',
+        ]),
+        row('scheduleDevice', (s) => s.scheduleDevice(lamp, T), ['42', '"text"', '[]', '{"id":{}}']),
+        row('deleteScheduler', (s) => s.deleteScheduler(4, T), notAnObject),
+      ],
+      'modes, security and remotes': [
+        row('getMods', (s) => s.getMods(7, T), [...notAList, '[{"id":3}]', '[{"id":null,"name":"Night"}]']),
+        row('modDevGet', (s) => s.modDevGet(3, T), [...notAList, '[{"id":88,"device":31,"dim":{}}]']),
+        row('getShieldDevices', (s) => s.getShieldDevices(7, T), [...notAList, '[{"id":1,"name":"Door"}]']),
+        row('getSecurityStatus', (s) => s.getSecurityStatus(7, T), [...notAnObject, '{"status":"armed"}']),
+        row('getRoomForIr', (s) => s.getRoomForIr(T, 7), [...notAList, '[{"id":5}]']),
+        row('getSavedRemoteKey', (s) => s.getSavedRemoteKey(T, 9), [...notAList, '[{"product_name":"TV"}]']),
+        row('getDeviceId', (s) => s.getDeviceId(T, 12), [...notAList, '[{"id":[41]}]']),
+      ],
+    };
+
+    for (const [group, rows] of Object.entries(groups)) {
+      it.each(rows)(`${group}: %s`, async (_op, send, bodies) => {
+        for (const body of bodies) {
+          const reply = send(api);
+          pending().flush(body);
+          await expect(reply, body).rejects.toStrictEqual(new ApiFailure(200, body, undefined));
+        }
+      });
+    }
+
+    it.each([
+      ['the text null', 'null'],
+      ['a JSON object', '{"layout":null}'],
+      ['100 KB of plain text', 'x'.repeat(100_000)],
+      ['markup without the house plan', '<svg id="rooms-layout"></svg><p data-id="home-layout"></p>'],
+      ['a plan beyond the size limit', `<svg id="home-layout">${' '.repeat(LAYOUT_MAX_LENGTH)}</svg>`],
+    ])('getHomeLayout: %s is no layout document', async (_case, body) => {
+      const reply = api.getHomeLayout(T);
+      pending().flush(body);
+      await expect(reply).rejects.toStrictEqual(new ApiFailure(200, body, undefined));
+    });
+  });
+
+  describe('a lost connection', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('fails a request without a reply after 15 s as if no reply could come, and cancels it', async () => {
+      vi.useFakeTimers();
+      const reply = api.getHouseInfo(T);
+      const outcome = reply.then(
+        () => 'replied',
+        (failure: unknown) => failure,
+      );
+      const request = pending();
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(request.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toStrictEqual(new ApiFailure(0, '', undefined));
+      expect(request.cancelled).toBe(true);
+      expect(TestBed.inject(ConnectionService).offline()).toBe(true);
+    });
+
+    it('is reported while requests get no reply, and over with the first reply of any kind', async () => {
+      const connection = TestBed.inject(ConnectionService);
+      const first = api.getHouseInfo(T);
+      pending().error(new ProgressEvent('error'));
+      await expect(first).rejects.toBeInstanceOf(ApiFailure);
+      expect(connection.offline()).toBe(true);
+
+      // A refusal is a reply: the server is there.
+      const second = api.getHouseInfo(T);
+      pending().flush('{"message":"Session expired"}', { status: 401, statusText: 'Unauthorized' });
+      await expect(second).rejects.toBeInstanceOf(ApiFailure);
+      expect(connection.offline()).toBe(false);
+    });
+  });
+
   it.each([
-    ['markup with line breaks', '<svg id="house">\r\n  <g id="hall_1" class="room"></g>\n</svg>\n'],
+    ['markup with line breaks', '<svg id="home-layout">\r\n  <g id="hall_1" class="room"></g>\n</svg>\n'],
     ['an empty body', ''],
   ])('getHomeLayout hands over %s unchanged', async (_case, body) => {
     const reply = api.getHomeLayout(T);

@@ -1,7 +1,8 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { ApiFailure } from './api-failure';
+import { ConnectionService } from './connection.service';
 import type {
   Acknowledgement,
   ArmingChangeReply,
@@ -34,6 +35,8 @@ import type {
   UserSettingsReply,
   WireFlag,
 } from './models';
+import * as replies from './reply-checks';
+import type { ReplyCheck } from './reply-checks';
 import { VariableService } from './variable.service';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -47,13 +50,18 @@ type Query = ReadonlyArray<readonly [name: string, value: string | number]>;
  */
 type Reading = 'json' | 'text' | 'none';
 
-interface Call {
+/** How long a request may take before it counts as lost, like a request that never reached the server. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+interface Call<T> {
   query?: Query;
   /** Set for operations that take the session token; it goes out in `x-access-token` as given. */
   token?: string;
   /** Sent as JSON text by POST and PUT; an absent body goes out as `{}`. */
   body?: object;
   reading?: Reading;
+  /** The reply's shape; a reply that does not fit is a failure of the request, without a message. */
+  check?: ReplyCheck<T>;
 }
 
 /** True when an optional value was actually given (an empty text counts as not given). */
@@ -86,6 +94,7 @@ function failure(status: number, body: string): ApiFailure {
 @Injectable({ providedIn: 'root' })
 export class UserService {
   private readonly http = inject(HttpClient);
+  private readonly connection = inject(ConnectionService);
   private readonly host: string;
 
   constructor() {
@@ -97,24 +106,28 @@ export class UserService {
 
   loginUser(loginDetails: { user_id: string; password: string }): Promise<UserRecord> {
     const { user_id, password } = loginDetails;
-    return this.request('POST', '/loginUser', { body: { user_id, password } });
+    return this.request('POST', '/loginUser', { check: replies.isUserRecord, body: { user_id, password } });
   }
 
   validateSession(token: string): Promise<SessionCheckReply> {
-    return this.request('GET', '/user/validateSession', { token });
+    return this.request('GET', '/user/validateSession', { check: replies.isSessionCheckReply, token });
   }
 
   getUserSettings(userId: string, token: string): Promise<UserSettingsReply> {
-    return this.request('GET', '/user/config', { token, query: [['user_id', userId]] });
+    return this.request('GET', '/user/config', {
+      check: replies.isUserSettingsReply,
+      token,
+      query: [['user_id', userId]],
+    });
   }
 
   /** The layout document exactly as the server wrote it; an empty body is an empty text. */
   getHomeLayout(token: string): Promise<string> {
-    return this.request('GET', '/getViewLayout', { token, reading: 'text' });
+    return this.request('GET', '/getViewLayout', { check: replies.isLayoutReply, token, reading: 'text' });
   }
 
   logout(token: string): Promise<Acknowledgement> {
-    return this.request('PUT', '/user/logout', { token });
+    return this.request('PUT', '/user/logout', { check: replies.isAcknowledgement, token });
   }
 
   registerDeviceToken(
@@ -123,40 +136,55 @@ export class UserService {
     deviceToken: string,
   ): Promise<Acknowledgement> {
     const body = { device_token: deviceToken, device_data: deviceData };
-    return this.request('POST', '/saveDeviceToken', { token: userInfo.token, body });
+    return this.request('POST', '/saveDeviceToken', {
+      check: replies.isAcknowledgement,
+      token: userInfo.token,
+      body,
+    });
   }
 
   verifyEmail(emailId: string): Promise<EmailEchoReply> {
-    return this.request('GET', '/user/verifyNewEmail', { query: [['user_id', emailId]] });
+    return this.request('GET', '/user/verifyNewEmail', {
+      check: replies.isEmailEchoReply,
+      query: [['user_id', emailId]],
+    });
   }
 
   setUserDetails(details: { email: string; name: string; password: string }): Promise<Acknowledgement> {
     const body = { user_id: details.email, first_name: details.name, password: details.password };
-    return this.request('PUT', '/user/details', { body });
+    return this.request('PUT', '/user/details', { check: replies.isAcknowledgement, body });
   }
 
   verifyEmailAndSendOtp(emailId: string): Promise<EmailEchoReply> {
-    return this.request('GET', '/user/sendResetOtp', { query: [['user_id', emailId]] });
+    return this.request('GET', '/user/sendResetOtp', {
+      check: replies.isEmailEchoReply,
+      query: [['user_id', emailId]],
+    });
   }
 
   verifyPasscode(details: { email: string; passcode: string }): Promise<Acknowledgement> {
     return this.request('POST', '/verifyPasscode', {
+      check: replies.isAcknowledgement,
       body: { user_id: details.email, passcode: details.passcode },
     });
   }
 
   updatePassword(details: { email: string; password: string }): Promise<Acknowledgement> {
     return this.request('PUT', '/user/details', {
+      check: replies.isAcknowledgement,
       body: { user_id: details.email, password: details.password },
     });
   }
 
   getLatestUpdate(platform: string): Promise<LatestUpdateReply> {
-    return this.request('GET', '/getLatestUpdate', { query: [['platform', platform]] });
+    return this.request('GET', '/getLatestUpdate', {
+      check: replies.isLatestUpdateReply,
+      query: [['platform', platform]],
+    });
   }
 
   getUserProfile(token: string): Promise<UserProfile> {
-    return this.request('GET', '/user/details', { token });
+    return this.request('GET', '/user/details', { check: replies.isUserProfile, token });
   }
 
   updateUserProfile(
@@ -169,11 +197,15 @@ export class UserService {
   ): Promise<UserProfile> {
     const { user_id, first_name, last_name, mobile_number, sec_mobile_number } = userData;
     const body = { user_id, first_name, last_name, mobile_number, sec_mobile_number };
-    return this.request('PUT', '/user/updateDetails', { token, body });
+    return this.request('PUT', '/user/updateDetails', { check: replies.isUserProfile, token, body });
   }
 
   getHouseDetails(token: string, houseId: Id): Promise<HouseDetails> {
-    return this.request('GET', '/house/details', { token, query: [['house_id', houseId]] });
+    return this.request('GET', '/house/details', {
+      check: replies.isHouseDetails,
+      token,
+      query: [['house_id', houseId]],
+    });
   }
 
   updateHouseDetails(
@@ -184,6 +216,7 @@ export class UserService {
   ): Promise<HouseDetails> {
     const { address, name, telephone_no, state, id } = houseData;
     return this.request('PUT', '/house/updateDetails', {
+      check: replies.isHouseDetails,
       token,
       body: { address, name, telephone_no, state, id },
     });
@@ -191,25 +224,37 @@ export class UserService {
 
   createUserMessage(userData: { subject: string; message: string }, token: string): Promise<Acknowledgement> {
     const body = { message: userData.message, subject: userData.subject };
-    return this.request('POST', '/user/userMessage', { token, body });
+    return this.request('POST', '/user/userMessage', { check: replies.isAcknowledgement, token, body });
   }
 
   // House, rooms and appliances
 
   getHouseInfo(token: string): Promise<HouseInfo> {
-    return this.request('GET', '/house/info', { token });
+    return this.request('GET', '/house/info', { check: replies.isHouseInfo, token });
   }
 
   getRoomsInfo(houseId: Id, token: string): Promise<RoomsMap> {
-    return this.request('GET', '/house/rooms', { token, query: [['house_id', houseId]] });
+    return this.request('GET', '/house/rooms', {
+      check: replies.isRoomsMap,
+      token,
+      query: [['house_id', houseId]],
+    });
   }
 
   getAllDeviceStatusForHouse(houseId: Id, token: string): Promise<HouseDeviceStatus[]> {
-    return this.request('GET', '/house/device/status', { token, query: [['house_id', houseId]] });
+    return this.request('GET', '/house/device/status', {
+      check: replies.isHouseDeviceStatusList,
+      token,
+      query: [['house_id', houseId]],
+    });
   }
 
   getAllDeviceStatusForRoom(roomId: Id, token: string): Promise<Record<string, RoomDeviceStatus>> {
-    return this.request('GET', '/room/device/status', { token, query: [['room_id', roomId]] });
+    return this.request('GET', '/room/device/status', {
+      check: replies.isRoomDeviceStatusMap,
+      token,
+      query: [['room_id', roomId]],
+    });
   }
 
   /** `dim` travels in the JSON form the caller gives it: a number or a text. */
@@ -220,12 +265,16 @@ export class UserService {
     dim: number | string,
   ): Promise<StatusChangeReply> {
     const body = { device_id: deviceId, status: state ? 1 : 0, dim };
-    return this.request('PUT', '/device/status/', { token, body });
+    return this.request('PUT', '/device/status/', { check: replies.isStatusChangeReply, token, body });
   }
 
   /** The server may answer with an array of records or with an object whose values are the records. */
   getMinMax(deviceId: Id, token: string): Promise<MinMaxReply> {
-    return this.request('GET', '/device/minmax/', { token, query: [['device_id', deviceId]] });
+    return this.request('GET', '/device/minmax/', {
+      check: replies.isMinMaxReply,
+      token,
+      query: [['device_id', deviceId]],
+    });
   }
 
   setMinMax(
@@ -235,13 +284,17 @@ export class UserService {
     token: string,
   ): Promise<Acknowledgement> {
     const body = { device_id: deviceId, max_value: max, min_value: min };
-    return this.request('PUT', '/device/minmax/update/', { token, body });
+    return this.request('PUT', '/device/minmax/update/', { check: replies.isAcknowledgement, token, body });
   }
 
   // Schedulers
 
   getScheduledDevices(houseId: Id, token: string): Promise<SchedulerRecord[]> {
-    return this.request('GET', '/house/schedulers', { token, query: [['house_id', houseId]] });
+    return this.request('GET', '/house/schedulers', {
+      check: replies.isSchedulerList,
+      token,
+      query: [['house_id', houseId]],
+    });
   }
 
   /** Creates the scheduler of an entry that has none yet, otherwise updates it. */
@@ -258,12 +311,13 @@ export class UserService {
     if (given(device.endTime)) body['off_mode'] = device.endTime;
     if (update) body['id'] = device.schedulerId;
     return update
-      ? this.request('PUT', '/house/scheduler/update', { token, body })
-      : this.request('POST', '/house/scheduler/create', { token, body });
+      ? this.request('PUT', '/house/scheduler/update', { check: replies.isScheduleReply, token, body })
+      : this.request('POST', '/house/scheduler/create', { check: replies.isScheduleReply, token, body });
   }
 
   deleteScheduler(schedulerId: Id, token: string): Promise<Acknowledgement> {
     return this.request('DELETE', '/house/scheduler/delete', {
+      check: replies.isAcknowledgement,
       token,
       query: [['scheduler_id', schedulerId]],
     });
@@ -272,11 +326,19 @@ export class UserService {
   // Modes
 
   createMode(houseId: Id, modeName: string, token: string): Promise<ModeRecord> {
-    return this.request('POST', '/new_mode/add', { token, body: { name: modeName, house: houseId } });
+    return this.request('POST', '/new_mode/add', {
+      check: replies.isMode,
+      token,
+      body: { name: modeName, house: houseId },
+    });
   }
 
   getMods(houseId: Id, token: string): Promise<ModeRecord[]> {
-    return this.request('GET', '/new_mode/get', { token, query: [['house_id', houseId]] });
+    return this.request('GET', '/new_mode/get', {
+      check: replies.isModeList,
+      token,
+      query: [['house_id', houseId]],
+    });
   }
 
   addModeDevices(
@@ -287,16 +349,24 @@ export class UserService {
     token: string,
   ): Promise<Acknowledgement> {
     const body = { mode: modeId, device: deviceId, status, dim };
-    return this.request('POST', '/new_mode/add/device', { token, body });
+    return this.request('POST', '/new_mode/add/device', { check: replies.isAcknowledgement, token, body });
   }
 
   modDevGet(modeId: Id, token: string): Promise<ModeDeviceRecord[]> {
-    return this.request('GET', '/new_mode/get/device', { token, query: [['mode_id', modeId]] });
+    return this.request('GET', '/new_mode/get/device', {
+      check: replies.isModeDeviceList,
+      token,
+      query: [['mode_id', modeId]],
+    });
   }
 
   /** `id` is the mode-device record's own id, not the appliance's. */
   modeDevDelete(id: Id, token: string): Promise<Acknowledgement> {
-    return this.request('GET', '/new_mode/delete/device', { token, query: [['id', id]] });
+    return this.request('GET', '/new_mode/delete/device', {
+      check: replies.isAcknowledgement,
+      token,
+      query: [['id', id]],
+    });
   }
 
   updateModName(id: Id, name: string, token: string): Promise<void> {
@@ -322,54 +392,87 @@ export class UserService {
   // Security
 
   getShieldDevices(houseId: Id, token: string): Promise<SensorRecord[]> {
-    return this.request('GET', '/house/shield/devices', { token, query: [['house_id', houseId]] });
+    return this.request('GET', '/house/shield/devices', {
+      check: replies.isSensorList,
+      token,
+      query: [['house_id', houseId]],
+    });
   }
 
   getSecurityStatus(houseId: Id, token: string): Promise<ArmingStateReply> {
-    return this.request('GET', '/house/shield/status', { token, query: [['house_id', houseId]] });
+    return this.request('GET', '/house/shield/status', {
+      check: replies.isArmingStateReply,
+      token,
+      query: [['house_id', houseId]],
+    });
   }
 
   changeSecurityStatus(houseId: Id, state: WireFlag, token: string): Promise<ArmingChangeReply> {
     const body = { house_id: houseId, status: state ? 1 : 0 };
-    return this.request('PUT', '/house/shield/status', { token, body });
+    return this.request('PUT', '/house/shield/status', { check: replies.isArmingChangeReply, token, body });
   }
 
   // Infra-red remotes
 
   getRoomForIr(token: string, houseId: Id): Promise<IrRoom[]> {
-    return this.request('GET', '/remote/layout/get/', { token, query: [['house_id', houseId]] });
+    return this.request('GET', '/remote/layout/get/', {
+      check: replies.isIrRoomList,
+      token,
+      query: [['house_id', houseId]],
+    });
   }
 
   addRoomsForIr(token: string, houseId: Id, roomName: string): Promise<Acknowledgement> {
     return this.request('POST', '/remote/layout/post/', {
+      check: replies.isAcknowledgement,
       token,
       body: { house_id: houseId, view_name: roomName },
     });
   }
 
   editRoomForIr(token: string, id: Id, roomName: string): Promise<Acknowledgement> {
-    return this.request('PUT', '/remote/layout/put/', { token, body: { id, view_name: roomName } });
+    return this.request('PUT', '/remote/layout/put/', {
+      check: replies.isAcknowledgement,
+      token,
+      body: { id, view_name: roomName },
+    });
   }
 
   deleteRoomIr(id: Id, token: string): Promise<Acknowledgement> {
-    return this.request('GET', '/remote/layout/delete/', { token, query: [['id', id]] });
+    return this.request('GET', '/remote/layout/delete/', {
+      check: replies.isAcknowledgement,
+      token,
+      query: [['id', id]],
+    });
   }
 
   getSavedRemoteForRoom(token: string, roomId: Id): Promise<SavedRemoteEntry[]> {
-    return this.request('GET', '/remote/room/get/', { token, query: [['room_id', roomId]] });
+    return this.request('GET', '/remote/room/get/', {
+      check: replies.isSavedRemoteList,
+      token,
+      query: [['room_id', roomId]],
+    });
   }
 
   getSavedRemoteKey(token: string, keyId: Id): Promise<RemoteKey[]> {
-    return this.request('GET', '/remote/saved/remote/', { token, query: [['key_id', keyId]] });
+    return this.request('GET', '/remote/saved/remote/', {
+      check: replies.isRemoteKeyList,
+      token,
+      query: [['key_id', keyId]],
+    });
   }
 
   getProductList(token: string): Promise<IrProduct[]> {
-    return this.request('GET', '/remote/product/name', { token });
+    return this.request('GET', '/remote/product/name', { check: replies.isIrProductList, token });
   }
 
   /** The server filters companies by the product's id, sent under the name `product_name`. */
   getProductNameBasedOnCompany(token: string, productId: Id): Promise<IrCompany[]> {
-    return this.request('GET', '/remote/company/filter/', { token, query: [['product_name', productId]] });
+    return this.request('GET', '/remote/company/filter/', {
+      check: replies.isIrCompanyList,
+      token,
+      query: [['product_name', productId]],
+    });
   }
 
   remoteFilterForIr(token: string, productName: string, companyName: string): Promise<RemoteKey[]> {
@@ -377,11 +480,15 @@ export class UserService {
       ['product_name', productName],
       ['company_name', companyName],
     ];
-    return this.request('GET', '/remote/key/filter/', { token, query });
+    return this.request('GET', '/remote/key/filter/', { check: replies.isRemoteKeyList, token, query });
   }
 
   getDeviceId(token: string, roomId: Id): Promise<IrDevice[]> {
-    return this.request('GET', '/remote/device/', { token, query: [['room_id', roomId]] });
+    return this.request('GET', '/remote/device/', {
+      check: replies.isIrDeviceList,
+      token,
+      query: [['room_id', roomId]],
+    });
   }
 
   /** Binds a remote model to a device slot, or frees the slot (no key id, flag 0, room 0). */
@@ -398,17 +505,21 @@ export class UserService {
       feature_taken: flag,
       remote_room: remoteRoom,
     };
-    return this.request('PUT', '/addAppliances/updateAppliance', { token, body });
+    return this.request('PUT', '/addAppliances/updateAppliance', {
+      check: replies.isAcknowledgement,
+      token,
+      body,
+    });
   }
 
   /** The key code is opaque: it goes back in the JSON type it arrived in. */
   passRemotevalue(keyId: Id, deviceId: Id, code: unknown, token: string): Promise<Acknowledgement> {
     const body = { key_id: keyId, device_id: deviceId, button_value: code };
-    return this.request('POST', '/remote/presskey/', { token, body });
+    return this.request('POST', '/remote/presskey/', { check: replies.isAcknowledgement, token, body });
   }
 
-  private async request<T>(method: Method, path: string, call: Call = {}): Promise<T> {
-    const { query = [], token, body, reading = 'json' } = call;
+  private async request<T>(method: Method, path: string, call: Call<T> = {}): Promise<T> {
+    const { query = [], token, body, reading = 'json', check } = call;
     const search = query.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
     const url = this.host + path + (search ? `?${search}` : '');
 
@@ -419,25 +530,39 @@ export class UserService {
       if (token != null) headers = headers.set('x-access-token', token);
       const payload = method === 'POST' || method === 'PUT' ? JSON.stringify(body ?? {}) : null;
       const reply = await firstValueFrom(
-        this.http.request(method, url, { body: payload, headers, observe: 'response', responseType: 'text' }),
+        this.http
+          .request(method, url, { body: payload, headers, observe: 'response', responseType: 'text' })
+          .pipe(timeout(REQUEST_TIMEOUT_MS)),
       );
       status = reply.status;
       text = reply.body ?? '';
     } catch (error) {
-      if (error instanceof HttpErrorResponse) {
-        // Status 0: no reply came; its `error` is then an event, not a body.
+      // Status 0: no reply came (no network, no server, or too slow); its `error` is then an event.
+      const replied = error instanceof HttpErrorResponse && error.status !== 0;
+      if (replied) {
+        this.connection.replied();
         throw failure(error.status, typeof error.error === 'string' ? error.error : '');
       }
+      if (!(error instanceof HttpErrorResponse) && !(error instanceof TimeoutError)) {
+        throw new ApiFailure(0, '');
+      }
+      this.connection.unreachable();
       throw new ApiFailure(0, '');
     }
+    this.connection.replied();
 
     if (reading === 'none') return undefined as T;
-    if (reading === 'text') return text as T;
-    try {
-      return JSON.parse(text) as T;
-    } catch {
-      // A success status does not make a body that is not JSON a reply.
-      throw new ApiFailure(status, text);
+    let value: unknown = text;
+    if (reading === 'json') {
+      try {
+        value = JSON.parse(text);
+      } catch {
+        // A success status does not make a body that is not JSON a reply.
+        throw new ApiFailure(status, text);
+      }
     }
+    // A reply of the wrong shape carries no message of the server's: callers show their fallback.
+    if (check && !check(value)) throw new ApiFailure(status, text);
+    return value as T;
   }
 }

@@ -19,6 +19,7 @@ describe('HomePage', () => {
     load: ReturnType<typeof vi.fn>;
     list: ReturnType<typeof signal<unknown[]>>;
     count: () => number;
+    state: () => string;
   };
 
   beforeEach(() => {
@@ -30,7 +31,12 @@ describe('HomePage', () => {
       roomRefresh: vi.fn(),
     };
     const list = signal<unknown[]>([]);
-    schedules = { load: vi.fn(async () => undefined), list, count: () => list().length };
+    schedules = {
+      load: vi.fn(async () => undefined),
+      list,
+      count: () => list().length,
+      state: () => 'loaded',
+    };
     openPopover = vi.fn(async () => undefined);
     hideLaunchScreen = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
@@ -61,6 +67,13 @@ describe('HomePage', () => {
     expect(schedules.load).toHaveBeenCalledTimes(1);
     expect(hideLaunchScreen).toHaveBeenCalled();
     expect(page.scheduledCount).toBe(2);
+  });
+
+  it('shows no count of scheduled appliances while the list loads or after it failed to', () => {
+    for (const state of ['loading', 'failed']) {
+      schedules.state = () => state;
+      expect(page.scheduledCount).toBeUndefined();
+    }
   });
 
   it('runs the house set-up when its tab is selected and refreshes on resume', () => {
@@ -109,7 +122,7 @@ describe('HomePage', () => {
     expect(host.querySelector('#layoutView.layout-view')).not.toBeNull();
     expect(text()).toContain('3 / 17');
     expect(text()).toContain('Appliances Scheduled');
-    expect(host.querySelector('[aria-label="Appliances without a picture"]')).toBeNull();
+    expect(host.querySelector('.list-button')).toBeNull();
 
     vars.automationFeature = false;
     fixture.detectChanges();

@@ -53,8 +53,9 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
     this.unregisterTab();
   }
 
-  get scheduledCount(): number {
-    return this.schedules.count();
+  /** How many appliances are scheduled; unknown (undefined) while the list loads or after it failed to. */
+  get scheduledCount(): number | undefined {
+    return this.schedules.state() === 'loaded' ? this.schedules.count() : undefined;
   }
 
   /** The Home tab was selected: the full set-up of the house view. */

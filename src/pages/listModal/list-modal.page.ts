@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { bulbOutline, close } from 'ionicons/icons';
 import { supportFallback } from '../../app/shared/support';
-import { DialogService } from '../../app/platform/dialog.service';
+import { DialogService, escapeHtml } from '../../app/platform/dialog.service';
 import { failureMessage } from '../../app/shared/api-failure';
 import { appliancePictureUrl } from '../../app/shared/helpers';
 import type { ApplianceSummary } from '../../app/shared/models';
@@ -80,7 +80,7 @@ export class ListModal implements OnInit {
       // A quick failure can arrive while the chooser is still appearing, before it counts as shown;
       // its own element then closes it as soon as it is up.
       this.dialogs.closeModal().catch(() => this.hostModal?.dismiss());
-      void this.dialogs.showToast(failureMessage(failure) || supportFallback(), 2000, 'top');
+      void this.dialogs.showToast(escapeHtml(failureMessage(failure) || supportFallback()), 2000, 'top');
     }
   }
 

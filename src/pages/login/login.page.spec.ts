@@ -101,10 +101,22 @@ describe('LoginPage sign-in', () => {
       'automation off, sensors on',
       { automation: false, security_camera: false, security_sensors: true },
       ['SecurityPage'],
+      [],
     ],
-    ['no feature', { automation: false, security_camera: false, security_sensors: false }, []],
-  ])('with %s fetches no layout and still registers for push', async (_name, settings, roots) => {
-    const { page, calls, navigation, notifications } = setUp(settings);
+    [
+      'no feature',
+      { automation: false, security_camera: false, security_sensors: false },
+      [],
+      // Staying on the sign-in screen is explained.
+      [
+        {
+          title: 'This account has no features installed.',
+          subTitle: 'Please Contact support@orbel.example',
+        },
+      ],
+    ],
+  ])('with %s fetches no layout and still registers for push', async (_name, settings, roots, alerts) => {
+    const { page, calls, navigation, notifications, dialogs } = setUp(settings);
     page.email = 'demo@example.com';
     page.password = 'x';
     await page.doLogin();
@@ -112,6 +124,23 @@ describe('LoginPage sign-in', () => {
     expect(names(calls)).not.toContain('getHomeLayout');
     expect(navigation.roots).toEqual(roots);
     expect(notifications.registerDevice).toHaveBeenCalledTimes(1);
+    expect(dialogs.alerts).toEqual(alerts.map((alert) => ({ ...alert, buttons: ['OK'] })));
+  });
+
+  it('signs in on Enter in a field, and Enter does what the button of the view shown does', async () => {
+    const { page, calls } = setUp();
+    page.email = 'demo@example.com';
+    page.password = 'pw';
+    page.submitView();
+    await flush();
+    expect(names(calls)[0]).toBe('loginUser');
+
+    calls.length = 0;
+    page.view = 'enter-email-id';
+    page.email = 'new@example.com';
+    page.submitView();
+    await flush();
+    expect(names(calls)).toEqual(['verifyEmail']);
   });
 
   it.each([

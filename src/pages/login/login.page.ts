@@ -24,6 +24,9 @@ import { VariableService } from '../../app/shared/variable.service';
 export type LoginView =
   'login' | 'enter-email-id' | 'enter-details' | 'forgot-password' | 'enter-pin' | 're-create-password';
 
+/** Why a signed-in user of a house without any feature stays on the sign-in screen. */
+export const NO_FEATURES = 'This account has no features installed.';
+
 /** Stops a sign-in chain whose failure was already handled. */
 class SessionExpired {}
 
@@ -105,6 +108,9 @@ export class LoginPage implements OnDestroy {
       if (this.variables.automationFeature) void this.navigation.setRoot('MainPage');
       else if (this.variables.securityCameraStatus || this.variables.securitySensorsStatus) {
         void this.navigation.setRoot('SecurityPage');
+      } else {
+        // Signed in, but there is nothing to open: say why the screen stays.
+        void this.showAlert(NO_FEATURES, escapeHtml(this.supportText));
       }
       void this.registerForPush();
     } catch (failure) {
@@ -149,6 +155,19 @@ export class LoginPage implements OnDestroy {
         await this.showAlert('Error', escapeHtml(failureMessage(failure) ?? this.supportText));
       }
     }
+  }
+
+  /** Enter in a field does what the view's main button does. */
+  submitView(): void {
+    const actions: Record<LoginView, () => Promise<void>> = {
+      login: () => this.doLogin(),
+      'enter-email-id': () => this.verifyEmail(),
+      'enter-details': () => this.createPassword(),
+      'forgot-password': () => this.sendPassKey(),
+      'enter-pin': () => this.verifyPassKey(),
+      're-create-password': () => this.updatePassword(),
+    };
+    void actions[this.view]();
   }
 
   showPassword(): void {

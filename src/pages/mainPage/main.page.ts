@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -43,7 +43,7 @@ const isTabName = (tab: string): tab is TabName => TAB_NAMES.includes(tab);
     IrblasterComponent,
   ],
 })
-export class MainPage implements OnDestroy {
+export class MainPage implements AfterViewInit, OnDestroy {
   private readonly device = inject(DeviceService);
   private readonly tabsService = inject(TabsService);
 
@@ -55,6 +55,8 @@ export class MainPage implements OnDestroy {
     { tab: 'vantu', title: 'Vantu', icon: 'wifi' },
   ];
   private readonly stopResume: () => void;
+  @ViewChild('tabBar', { read: ElementRef }) private tabBar?: ElementRef<HTMLElement>;
+  private barSize?: ResizeObserver;
 
   constructor() {
     addIcons({ home, timer, lockClosed, power, wifi });
@@ -70,6 +72,18 @@ export class MainPage implements OnDestroy {
   /** Whether the tab's screen has been created (its code loads then). */
   protected visited(tab: TabName): boolean {
     return this.tabsService.visited().has(tab);
+  }
+
+  ngAfterViewInit(): void {
+    const bar = this.tabBar?.nativeElement;
+    if (!bar || typeof ResizeObserver === 'undefined') return;
+    // What sits above the bar (the offline band, bottom toasts) follows its height, which grows with text.
+    this.barSize = new ResizeObserver(() => {
+      if (bar.offsetHeight > 0) {
+        document.documentElement.style.setProperty('--app-tab-bar-height', `${bar.offsetHeight}px`);
+      }
+    });
+    this.barSize.observe(bar);
   }
 
   /** The container has appeared with its first tab selected. */
@@ -92,6 +106,7 @@ export class MainPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.barSize?.disconnect();
     this.stopResume();
     this.tabsService.closed();
   }

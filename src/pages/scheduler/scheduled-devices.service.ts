@@ -20,6 +20,11 @@ export class ScheduledDevicesService {
 
   readonly list = signal<ScheduleEntry[]>([]);
   readonly count = computed(() => this.list().length);
+  /**
+   * Where the latest load stands. A load empties the list first, so an empty list says "nothing is
+   * scheduled" only once a load has come back; while one runs, or after it failed, it says nothing.
+   */
+  readonly state = signal<'loading' | 'loaded' | 'failed'>('loading');
 
   /** Numbers the loads, so only the latest one fills the list. */
   private loadNumber = 0;
@@ -28,6 +33,7 @@ export class ScheduledDevicesService {
     this.dialogs.showLoading('Fetching Scheduled Appliances...', 800);
     const load = ++this.loadNumber;
     this.list.set([]);
+    this.state.set('loading');
     try {
       const records = await this.userService.getScheduledDevices(
         this.variables.houseId ?? '',
@@ -36,8 +42,10 @@ export class ScheduledDevicesService {
       // An older load that answers late must not overwrite (or add to) what a newer one showed.
       if (load !== this.loadNumber) return;
       this.list.set(this.entriesOf(records ?? []));
+      this.state.set('loaded');
     } catch (failure) {
       if (load !== this.loadNumber) return;
+      this.state.set('failed');
       await showServerMessageAlert(this.dialogs, 'Login Error', failure, supportFallback(), 'Dismiss');
     }
   }

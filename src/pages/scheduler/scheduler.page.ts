@@ -1,4 +1,5 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -10,7 +11,6 @@ import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -18,9 +18,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { GestureController } from '@ionic/angular/gesture-controller';
 import type { Gesture, GestureDetail } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
-import { alarm, bulbOutline, trash } from 'ionicons/icons';
+import { alarm, bulbOutline, cloudOfflineOutline, trash } from 'ionicons/icons';
 import { supportFallback } from '../../app/shared/support';
-import { DialogService } from '../../app/platform/dialog.service';
+import { DialogService, escapeHtml } from '../../app/platform/dialog.service';
 import { failureMessage } from '../../app/shared/api-failure';
 import { isFlagSet, sameId, showServerMessageAlert } from '../../app/shared/helpers';
 import type { ApplianceSummary, Id, ScheduleEntry, ScheduleReply } from '../../app/shared/models';
@@ -46,11 +46,11 @@ const DRAG_DISTANCE_PX = 8;
   imports: [
     IonHeader,
     IonToolbar,
+    IonButton,
     IonButtons,
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonList,
     IonItemSliding,
     IonItem,
     IonItemOptions,
@@ -81,6 +81,11 @@ export class SchedulerPage implements TabScreen, OnInit, AfterViewInit, OnDestro
     this.schedules.list.set(entries);
   }
 
+  /** Where the latest load of the list stands: an empty list means "none" only once it has loaded. */
+  get loadState(): 'loading' | 'loaded' | 'failed' {
+    return this.schedules.state();
+  }
+
   @ViewChild('addButton', { read: ElementRef }) addButton?: ElementRef<HTMLElement>;
 
   private dragGesture?: Gesture;
@@ -88,7 +93,7 @@ export class SchedulerPage implements TabScreen, OnInit, AfterViewInit, OnDestro
   private dragEndedAt = 0;
 
   constructor() {
-    addIcons({ alarm, bulbOutline, trash });
+    addIcons({ alarm, bulbOutline, cloudOfflineOutline, trash });
   }
 
   ngOnInit(): void {
@@ -184,18 +189,18 @@ export class SchedulerPage implements TabScreen, OnInit, AfterViewInit, OnDestro
   }
 
   async scheduleDevice(entry: ScheduleEntry, done: (reply: ScheduleReply | null) => void): Promise<void> {
-    const loader = this.dialogs.showLoading(`Scheduling ${entry.deviceName}`);
+    const loader = this.dialogs.showLoading(`Scheduling ${escapeHtml(entry.deviceName)}`);
     this.convertTimeFormat(entry);
     let reply: ScheduleReply | null;
     try {
       reply = (await this.userService.scheduleDevice(entry, this.util.token())) ?? null;
     } catch (failure) {
       void loader.dismiss();
-      void this.showMessage(failureMessage(failure) || supportFallback());
+      void this.showMessage(escapeHtml(failureMessage(failure) || supportFallback()));
       return;
     }
     void loader.dismiss();
-    void this.showMessage(`${entry.deviceName} is scheduled`);
+    void this.showMessage(`${escapeHtml(entry.deviceName)} is scheduled`);
     done(reply);
   }
 
@@ -204,11 +209,17 @@ export class SchedulerPage implements TabScreen, OnInit, AfterViewInit, OnDestro
     try {
       await this.userService.deleteScheduler(schedulerId ?? '', this.util.token());
     } catch (failure) {
-      void this.showMessage(failureMessage(failure) || supportFallback());
+      void this.showMessage(escapeHtml(failureMessage(failure) || supportFallback()));
       return;
     }
     this.scheduledDevices = this.scheduledDevices.filter((entry) => !sameId(entry.schedulerId, schedulerId));
-    void this.showMessage(`${deviceName} is no longer Scheduled`);
+    void this.showMessage(`${escapeHtml(deviceName)} is no longer Scheduled`);
+  }
+
+  /** The card's delete button for the keyboard and screen readers, which cannot slide the card. */
+  onDeleteButton(event: Event, entry: ScheduleEntry): void {
+    event.stopPropagation();
+    void this.deleteScheduler(entry.schedulerId, entry.deviceName);
   }
 
   /** The slid-open delete button: the row closes first so a failed removal leaves it tidy. */
@@ -217,6 +228,7 @@ export class SchedulerPage implements TabScreen, OnInit, AfterViewInit, OnDestro
     void this.deleteScheduler(entry.schedulerId, entry.deviceName);
   }
 
+  /** A toast of the tab; `text` is markup, so any server text in it comes escaped. */
   showMessage(text: string): Promise<void> {
     return this.dialogs.showToast(text, 2500, 'top');
   }

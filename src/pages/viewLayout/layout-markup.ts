@@ -1,8 +1,115 @@
-import DOMPurify from 'dompurify';
+import DOMPurify, { type DOMPurify as Purifier, type UponSanitizeAttributeHookEvent } from 'dompurify';
 import { SANITIZE_CONFIG } from './sanitize-config';
 
-export function sanitizeLayout(document: string): string {
-  return DOMPurify.sanitize(document, SANITIZE_CONFIG) as string;
+// Addresses in the layout document: it may point at the app itself (relative addresses) and at its own
+// server, and nowhere else, so showing a house never tells another site that it was shown, and a tap never
+// takes the app away.
+
+/** Stands for "the page's own origin" while a relative address is resolved. */
+const RELATIVE_BASE = 'https://relative.invalid';
+/** Pictures written into the document itself fetch nothing. */
+const INLINE_PICTURE = /^data:image\/(png|jpe?g|gif|webp)[;,]/i;
+/** CSS that fetches or pulls in rules from elsewhere, whatever address it names. */
+const CSS_FETCHES =
+  /@import|image-set\s*\(|(^|[^\w-])image\s*\(|(^|[^\w-])src\s*\(|expression\s*\(|-moz-binding|behavior\s*:/i;
+const CSS_URL = /url\s*\(\s*(?:"([^"]*)"|'([^']*)'|([^)]*?))\s*\)/gi;
+const ADDRESS_ATTRIBUTES = new Set(['href', 'xlink:href', 'src']);
+
+/** The origin of the app's server; empty when it cannot be read (then only relative addresses stay). */
+let serverOrigin = '';
+
+/** True for a relative address, one of the app's server, or a picture carried inline. */
+export function isHomeAddress(address: string, origin = serverOrigin): boolean {
+  // Browsers drop tabs and line breaks anywhere in an address and control characters around it.
+  // eslint-disable-next-line no-control-regex
+  const value = address.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+  if (value === '') return true;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(value)) {
+    if (INLINE_PICTURE.test(value)) return true;
+    try {
+      return origin !== '' && new URL(value).origin === origin;
+    } catch {
+      return false;
+    }
+  }
+  try {
+    // No scheme: relative, unless it names a host of its own ("//other.example/x", "\\other.example").
+    const resolved = new URL(value, `${RELATIVE_BASE}/`);
+    return resolved.origin === RELATIVE_BASE || (origin !== '' && resolved.origin === origin);
+  } catch {
+    return false;
+  }
+}
+
+/** CSS escapes (`\69 mport`, `u\rl`) and comments undone, so the checks see what the browser will. */
+function plainCss(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?(\*\/|$)/g, '')
+    .replace(/\\([0-9a-f]{1,6})[ \t\n\r\f]?|\\([^\n0-9a-f])/gi, (_whole, hex?: string, char?: string) => {
+      if (char !== undefined) return char;
+      const code = parseInt(hex ?? '', 16);
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '\ufffd';
+    });
+}
+
+/** True when the style rules or declarations fetch nothing from outside the app and its server. */
+export function isHomeCss(css: string, origin = serverOrigin): boolean {
+  const plain = plainCss(css);
+  if (CSS_FETCHES.test(plain)) return false;
+  for (const [, double, single, bare] of plain.matchAll(CSS_URL)) {
+    if (!isHomeAddress(double ?? single ?? bare ?? '', origin)) return false;
+  }
+  return true;
+}
+
+/**
+ * Event handler attributes, renamed in every tag before the document is parsed: the page's policy blocks
+ * them anyway, but it reports each one it meets, even in a document that is only read, never shown. The
+ * new name is one the sanitizer drops.
+ */
+function withoutHandlers(markup: string): string {
+  return markup.replace(/<[a-z][^>]*>/gi, (tag) => tag.replace(/([\s/"'])on([a-z]+\s*=)/gi, '$1x-on$2'));
+}
+
+let purifier: Purifier | undefined;
+
+/** A sanitizer of its own, so its rules never leak into another use of the library. */
+function layoutPurifier(): Purifier {
+  if (purifier) return purifier;
+  const instance = DOMPurify(window);
+  instance.addHook('uponSanitizeElement', (node) => {
+    // A style sheet stays only when every rule in it stays at home.
+    if (node.nodeName.toLowerCase() === 'style' && !isHomeCss(node.textContent ?? '')) {
+      node.parentNode?.removeChild(node);
+    }
+  });
+  instance.addHook('uponSanitizeAttribute', (node, data: UponSanitizeAttributeHookEvent) => {
+    const name = data.attrName.toLowerCase();
+    const value = data.attrValue;
+    if (ADDRESS_ATTRIBUTES.has(name)) {
+      // A link is never followed: it could only take the app away. Links within the drawing stay.
+      const isLink = node.nodeName.toLowerCase() === 'a' && name !== 'src';
+      data.keepAttr = isLink ? value.trim().startsWith('#') : isHomeAddress(value);
+    } else if (name === 'style' || /url|image|@import|\\/i.test(value)) {
+      // Style declarations and presentation attributes (fill="url(...)") name addresses too.
+      data.keepAttr = isHomeCss(value);
+    }
+  });
+  purifier = instance;
+  return instance;
+}
+
+/**
+ * The layout document as it may enter the page: no script, nothing that sends or fetches anything outside
+ * the app and its server at `serverHost`.
+ */
+export function sanitizeLayout(document: string, serverHost = ''): string {
+  try {
+    serverOrigin = serverHost ? new URL(serverHost).origin : '';
+  } catch {
+    serverOrigin = '';
+  }
+  return layoutPurifier().sanitize(withoutHandlers(document), SANITIZE_CONFIG) as string;
 }
 
 /** True when the element holds nothing but white space. */

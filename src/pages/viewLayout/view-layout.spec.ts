@@ -157,6 +157,8 @@ describe('ViewLayout', () => {
     // The view's tab container is shown with Home selected, as when the user opens the app.
     TestBed.inject(TabsService).reset();
     vars = TestBed.inject(VariableService);
+    // The view lives in the Home tab of a shown tab container: the back button follows its rooms.
+    TestBed.inject(TabsService).containerShown.set(true);
     vars.serverHost = HOST;
     vars.user = { token: TOKEN };
     view = TestBed.inject(ViewLayout);
@@ -216,6 +218,14 @@ describe('ViewLayout', () => {
       tap(el('kitchen1_area'));
       await flush();
       expect(requests.filter((r) => r.startsWith('roomStates'))).toEqual(['roomStates:12,tok-7']);
+    });
+
+    it('places no stored document that lacks the house plan, and the set-up says it cannot go on', async () => {
+      stored['viewLayout'] = '<div id="rooms-layout"></div>';
+      await view.onIconSelect();
+      expect(el('layoutView').children).toHaveLength(0);
+      expect(alerts()).toEqual(['Error / Not able to configure house.']);
+      expect(requests).toEqual([]);
     });
 
     it('leaves a container that already holds something alone', async () => {
@@ -469,6 +479,40 @@ describe('ViewLayout', () => {
       expect(requests).toEqual(['setDeviceStatus:21,0,tok-7,50']);
       expect(vars.onDevices).toBe(4);
       expect(el('lv-chandelier').querySelectorAll('image.on')).toHaveLength(0);
+    });
+
+    it('offers rooms and appliances as named buttons that Enter and Space work like a tap', async () => {
+      const key = (element: Element, name: string) =>
+        element.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true }));
+      await view.onIconSelect();
+      const living = el('living');
+      expect(['role', 'tabindex', 'aria-label'].map((name) => living.getAttribute(name))).toEqual([
+        'button',
+        '0',
+        'Living Room',
+      ]);
+      // An area of a room the house does not have opens nothing, so it is no button.
+      expect(el('garage_area').hasAttribute('role')).toBe(false);
+
+      key(living, 'Enter');
+      await flush();
+      expect(vars.activeRoomId).toBe('living');
+      // A group is one button named after its appliance; its members are none.
+      const group = el('lv-chandelier');
+      expect(['role', 'aria-label', 'aria-pressed'].map((name) => group.getAttribute(name))).toEqual([
+        'button',
+        'Chandelier',
+        'false',
+      ]);
+      expect(member().hasAttribute('role')).toBe(false);
+      expect(document.activeElement).toBe(group);
+
+      requests = [];
+      key(group, 'a');
+      key(group, ' ');
+      await flush();
+      expect(requests).toEqual(['getMinMax:21,tok-7', 'setDeviceStatus:21,1,tok-7,50']);
+      expect(group.getAttribute('aria-pressed')).toBe('true');
     });
 
     it.each([

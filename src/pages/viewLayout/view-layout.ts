@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { escapeHtml, DialogService, type BusyIndicator } from '../../app/platform/dialog.service';
 import { StoreService } from '../../app/platform/store.service';
-import { isApiFailure } from '../../app/shared/api-failure';
+import { localFailureText } from '../../app/shared/api-failure';
 import { isFlagSet } from '../../app/shared/helpers';
 import { HomeViewHandle } from '../../app/shared/home-view-handle';
 import type { ButtonAppliance, Id, MinMaxReply, WireFlag } from '../../app/shared/models';
+import { isLayoutDocument } from '../../app/shared/reply-checks';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
@@ -30,6 +31,21 @@ const XLINK_HREF = 'xlink:href';
 const SLIDER_LIFETIME_MS = 8000;
 /** The slider follows the first dimming-range reply after this delay. */
 const SLIDER_DELAY_MS = 1000;
+
+/** A stored document the view cannot place: the set-up fails as a failed request would. */
+class UnusableLayout {}
+
+/** Makes a drawn element work as a button: reachable with the keyboard, and Enter or Space taps it. */
+function makeButton(element: Element, tap: (event: Event) => void): void {
+  element.setAttribute('role', 'button');
+  element.setAttribute('tabindex', '0');
+  element.addEventListener('keydown', (event) => {
+    const key = (event as KeyboardEvent).key;
+    if (key !== 'Enter' && key !== ' ') return;
+    event.preventDefault();
+    tap(event);
+  });
+}
 
 /**
  * The Home tab's drawing of the house: the server's layout document, inserted once into the Home
@@ -93,8 +109,7 @@ export class ViewLayout {
     } catch (failure) {
       void busy.dismiss();
       // A failure of our own (the store, say) has something to tell; a failed request does not.
-      const local =
-        !isApiFailure(failure) && failure instanceof Error && failure.message ? failure.message : '';
+      const local = localFailureText(failure);
       this.showAlert('Error', local ? `${escapeHtml(local)}.<br/>` : 'Not able to configure house.');
     }
   }
@@ -103,13 +118,20 @@ export class ViewLayout {
   async initializeView(): Promise<void> {
     const layout = await this.store.get<string>('viewLayout');
     const container = this.container();
-    if (!layout || typeof layout !== 'string' || !container || !isBlank(container)) return;
+    if (!layout || !container || !isBlank(container)) return;
+    // Only a document with the house plan, of a size the phone can draw, is ever placed.
+    if (!isLayoutDocument(layout)) throw new UnusableLayout();
     const start = performance.now();
-    container.innerHTML = sanitizeLayout(layout);
+    container.innerHTML = sanitizeLayout(layout, this.variables.serverHost);
     this.indexDocument(container);
     this.variables.totalDevices = countMarkCircles(container);
+    const toggle = (event: Event) => void this.toggleDeviceStatus(event);
     for (const element of Array.from(container.getElementsByClassName('attachToggleEvent'))) {
-      element.addEventListener('click', (event) => void this.toggleDeviceStatus(event));
+      element.addEventListener('click', toggle);
+      // A group's members switch together, so the group is the one button for them.
+      const group = element.classList.contains('inGroup') ? element.parentElement : null;
+      const button = group ?? element;
+      if (!button.hasAttribute('role')) makeButton(button, toggle);
     }
     for (const element of Array.from(container.getElementsByClassName('attachRoomClickEvent'))) {
       element.addEventListener('click', (event) => this.roomClick(event));
@@ -143,6 +165,19 @@ export class ViewLayout {
     const v = this.variables;
     const rooms = await this.api.getRoomsInfo(v.houseId ?? '', token);
     for (const [displayId, room] of Object.entries(rooms ?? {})) putEntry(v.allRooms, displayId, room);
+    this.labelRoomAreas();
+  }
+
+  /** Each room area of the plan that opens a room becomes a button named after that room. */
+  private labelRoomAreas(): void {
+    const container = this.container();
+    if (!container) return;
+    for (const area of Array.from(container.getElementsByClassName('attachRoomClickEvent'))) {
+      const room = ownEntry(this.variables.allRooms, area.id.split('_')[0]);
+      if (!room) continue;
+      if (!area.hasAttribute('role')) makeButton(area, (event) => this.roomClick(event));
+      area.setAttribute('aria-label', String(room.name));
+    }
   }
 
   /** Marks every appliance on the plan from the house's states, then counts the running ones. */
@@ -194,6 +229,11 @@ export class ViewLayout {
     const area = event.currentTarget as Element | null;
     const id = area?.id ?? '';
     this.displayRoom(id.split('_')[0]);
+    // Opened from the keyboard: the area that had the focus is hidden now, so the room's first appliance
+    // takes it over.
+    if (event.type === 'keydown' && !this.variables.isViewTypeHome) {
+      this.byId(`${this.variables.activeRoomId}_3d`)?.querySelector<HTMLElement>('[role="button"]')?.focus();
+    }
   }
 
   roomRefresh(id: string | undefined): void {
@@ -229,7 +269,10 @@ export class ViewLayout {
       const start = performance.now();
       for (const [displayId, record] of Object.entries(records ?? {})) {
         putEntry(v.allDevices, displayId, record);
-        if (!this.byId(displayId)) continue;
+        const picture = this.byId(displayId);
+        if (!picture) continue;
+        if (picture.getAttribute('role') === 'button')
+          picture.setAttribute('aria-label', String(record.display_name));
         const mark = this.byId(`dn-${displayId}`);
         // The circles follow the mark, so the plan and the running count agree with what the room shows.
         const circles = mark ? Array.from(mark.getElementsByTagName('circle')) : [];
@@ -290,7 +333,8 @@ export class ViewLayout {
     if (!layout || typeof layout !== 'string') return;
     const container = this.container();
     if (container && isBlank(container)) {
-      container.innerHTML = sanitizeLayout(layout);
+      if (!isLayoutDocument(layout)) return;
+      container.innerHTML = sanitizeLayout(layout, this.variables.serverHost);
       this.indexDocument(container);
     }
     const mark = this.byId(elementId);
@@ -322,6 +366,9 @@ export class ViewLayout {
       ? Array.from(appliance.getElementsByClassName('inGroup'))
       : [appliance];
     for (const target of targets) this.applyProperties(target, displayId, status);
+    if (appliance.getAttribute('role') === 'button') {
+      appliance.setAttribute('aria-pressed', String(isFlagSet(status)));
+    }
   }
 
   makeApplianceInactive(displayId: string): void {
@@ -391,6 +438,8 @@ export class ViewLayout {
       v.onDevices += step;
       this.applyProperties(member, target.id, newStatus);
     }
+    if (target.getAttribute('role') === 'button')
+      target.setAttribute('aria-pressed', String(newStatus === 1));
   }
 
   callAfterSomeTime(id: Id): void {

@@ -1,0 +1,129 @@
+import { isHomeAddress, sanitizeLayout } from './layout-markup';
+
+const SERVER = 'http://srv.test:8100';
+const svg = (inner: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink">${inner}</svg>`;
+
+/** The document as the view would insert it. */
+function inserted(markup: string): HTMLElement {
+  const box = document.createElement('div');
+  box.innerHTML = sanitizeLayout(markup, SERVER);
+  return box;
+}
+
+/** Every address left anywhere in the inserted document: attributes, style attributes, style sheets. */
+function addresses(box: HTMLElement): string[] {
+  const found: string[] = [];
+  const urls = (css: string) => [...css.matchAll(/url\(\s*["']?([^"')]*)/gi)].map((m) => m[1]);
+  for (const el of Array.from(box.querySelectorAll('*'))) {
+    for (const attr of Array.from(el.attributes)) {
+      if (['href', 'xlink:href', 'src', 'srcset', 'action', 'data'].includes(attr.name))
+        found.push(attr.value);
+      found.push(...urls(attr.value));
+    }
+    if (el.nodeName.toLowerCase() === 'style') found.push(...urls(el.textContent ?? ''));
+  }
+  return found;
+}
+
+describe('the layout sanitizer', () => {
+  // case, markup, what must be gone from it (a selector that must match nothing)
+  it.each([
+    ['a remote picture', svg('<image id="x" href="https://evil.test/a.png"/>'), 'image[href]'],
+    ['a picture on a host of its own', svg('<image xlink:href="//evil.test/a.png"/>'), 'image[xlink\\:href]'],
+    ['a picture behind a backslash', svg('<image href="\\\\evil.test/a.png"/>'), 'image[href]'],
+    ['a script address with a line break', svg('<image href="java\nscript:alert(1)"/>'), 'image[href]'],
+    ['a vector picture inline', svg('<image href="data:image/svg+xml,<svg/>"/>'), 'image[href]'],
+    ['a sprite of another site', svg('<use href="https://evil.test/s.svg#a"/>'), 'use[href]'],
+    [
+      'a filter picture of another site',
+      svg('<filter id="f"><feImage href="https://evil.test/f.png"/></filter>'),
+      '[href]',
+    ],
+    ['an @import', '<style>@import url(https://evil.test/x.css); .a { fill: red }</style>', 'style'],
+    ['an @import written with escapes', '<style>@\\69mport "https://evil.test/x.css";</style>', 'style'],
+    [
+      'a remote background in a style sheet',
+      '<style>.a{background:url( "//evil.test/b.png" )}</style>',
+      'style',
+    ],
+    ['an image set', '<style>.a{background:image-set("https://evil.test/a.png" 1x)}</style>', 'style'],
+    ['url() in a style attribute', svg('<rect style="fill: url(https://evil.test/p.svg#p)"/>'), '[style]'],
+    ['url() with an escape', '<div style="background: u\\72l(https://evil.test/a.png)"></div>', '[style]'],
+    ['url() in a presentation attribute', svg('<rect fill="url(https://evil.test/p.svg#p)"/>'), '[fill]'],
+    ['an outside link', '<a href="https://evil.test/">help</a>', 'a[href]'],
+    ['a link that leaves the app for its own server', '<a href="/help">help</a>', 'a[href]'],
+    ['a drawn link', svg('<a xlink:href="https://evil.test/"><text>help</text></a>'), 'a[xlink\\:href]'],
+    [
+      'a form',
+      '<form action="https://evil.test/"><input name="q"><button>Go</button></form>',
+      'form, input, button',
+    ],
+    ['a script', '<script>window.ran = true</script>', 'script'],
+    ['an event handler', svg('<rect onclick="window.ran = true"/>'), '[onclick]'],
+    [
+      'an animation that rewrites an address',
+      svg('<a><animate attributeName="href" to="https://evil.test"/></a>'),
+      'animate',
+    ],
+    [
+      'a set animation',
+      svg('<image><set attributeName="href" to="https://evil.test/a.png"/></image>'),
+      'set',
+    ],
+    ['a picture source set', '<img src="images/a.png" srcset="https://evil.test/a.png 2x">', '[srcset]'],
+    [
+      'a base address for the drawing',
+      svg('<g xml:base="https://evil.test/"><image href="a.png"/></g>'),
+      '[xml\\:base]',
+    ],
+    [
+      'frames and objects',
+      '<iframe src="https://evil.test"></iframe><object data="x"></object><embed src="x">',
+      'iframe, object, embed',
+    ],
+    [
+      'page-level links and refreshes',
+      '<link rel="stylesheet" href="https://evil.test/x.css"><meta http-equiv="refresh" content="0;https://evil.test"><base href="https://evil.test/">',
+      'link, meta, base',
+    ],
+  ])('removes %s', (_case, markup, gone) => {
+    const box = inserted(markup);
+    expect(box.querySelectorAll(gone)).toHaveLength(0);
+    expect(addresses(box).filter((address) => !isHomeAddress(address, new URL(SERVER).origin))).toEqual([]);
+  });
+
+  it('keeps the addresses and rules a drawing lives on', () => {
+    const box = inserted(
+      `<style>.on { fill: url(#bulbOn) } .wall { background: url(images/wall.png) }</style>` +
+        svg(
+          '<image id="rel" class="updateImagePath" xlink:href="images/fan.png"/>' +
+            `<image id="own" href="${SERVER}/images/bulb.png"/>` +
+            '<image id="inline" href="data:image/png;base64,iVBORw0KGgo="/>' +
+            '<rect id="pattern" fill="url(#socket)" style="opacity: 0.5; fill: url(#socketOn)"/>' +
+            '<a id="within" href="#kitchen"><text>Kitchen</text></a>' +
+            '<g id="turn"><animateTransform attributeName="transform" type="rotate" to="360"/></g>',
+        ),
+    );
+    const attr = (id: string, name: string) => box.querySelector(`#${id}`)?.getAttribute(name);
+    expect(attr('rel', 'xlink:href')).toBe('images/fan.png');
+    expect(attr('own', 'href')).toBe(`${SERVER}/images/bulb.png`);
+    expect(attr('inline', 'href')).toBe('data:image/png;base64,iVBORw0KGgo=');
+    expect([attr('pattern', 'fill'), attr('pattern', 'style')]).toEqual([
+      'url(#socket)',
+      'opacity: 0.5; fill: url(#socketOn)',
+    ]);
+    expect(attr('within', 'href')).toBe('#kitchen');
+    expect(box.querySelector('style')?.textContent).toContain('url(images/wall.png)');
+    expect(box.querySelector('#turn animateTransform, #turn animatetransform')).not.toBeNull();
+  });
+
+  it('takes only the server of this deployment as its own', () => {
+    const origin = new URL(SERVER).origin;
+    expect(isHomeAddress('http://srv.test:8100/a.png', origin)).toBe(true);
+    expect(isHomeAddress('http://srv.test/a.png', origin)).toBe(false);
+    expect(isHomeAddress('https://srv.test:8100/a.png', origin)).toBe(false);
+    expect(isHomeAddress('http://srv.test:8100@evil.test/a.png', origin)).toBe(false);
+    expect(isHomeAddress('https:evil.test/a.png', origin)).toBe(false);
+  });
+});
