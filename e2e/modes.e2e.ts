@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import {
+  checkA11y,
   expectToast,
   launchBrowser,
   newPhone,
@@ -178,6 +179,7 @@ describe('the Modes tab', () => {
     assert.deepEqual(await grid(), ['Night | night.jpeg', 'Party | party.jpg', 'Add Mode | plus.png']);
     await picturesLoaded(modes());
     await screenshot(page, 'modes-01-grid');
+    await checkA11y(page, 'the Modes grid');
   });
 
   it('creates "Party" from the preset picker; back and the menu button close the picker without one', async () => {
@@ -192,6 +194,7 @@ describe('the Modes tab', () => {
     await picturesLoaded(presetPicker());
     await page.waitForTimeout(300);
     await screenshot(page, 'modes-02-presets');
+    await checkA11y(page, 'the preset picker');
 
     const backed = await requestsOf(async () => {
       await pressBack(page);
@@ -269,6 +272,7 @@ describe('the Modes tab', () => {
     await picturesLoaded(appliancePicker());
     await page.waitForTimeout(300);
     await screenshot(page, 'modes-04-appliance-picker');
+    await checkA11y(page, 'the appliance picker');
 
     const chandelier = stored('lv-chandelier');
     const bulb = stored('kt-bulb');
@@ -312,12 +316,16 @@ describe('the Modes tab', () => {
 
     const switched = await requestsOf(() => bulbRow.locator('ion-toggle').click());
     assert.deepEqual(switched, [`PUT /new_mode/update/device {"id":${bulbEntry.id},"status":true,"dim":20}`]);
-    // Green when on: the knob takes the success colour once it has slid over.
+    // Green when on: the knob takes the theme's success colour once it has slid over.
     await page.waitForFunction(
-      (toggle) =>
-        !!toggle?.shadowRoot &&
-        getComputedStyle(toggle.shadowRoot.querySelector('.toggle-inner')!).backgroundColor ===
-          'rgb(47, 179, 68)',
+      (toggle) => {
+        const probe = document.body.appendChild(document.createElement('span'));
+        probe.style.color = 'var(--ion-color-success)';
+        const green = getComputedStyle(probe).color;
+        probe.remove();
+        const knob = toggle?.shadowRoot?.querySelector('.toggle-inner');
+        return !!knob && getComputedStyle(knob).backgroundColor === green;
+      },
       await bulbRow.locator('ion-toggle').elementHandle(),
       { timeout: 3000 },
     );
@@ -331,6 +339,7 @@ describe('the Modes tab', () => {
       }),
     );
     assert.deepEqual(dimmed, [`PUT /new_mode/update/device {"id":${bulbEntry.id},"status":true,"dim":70}`]);
+    await checkA11y(page, 'the panel of a mode');
     await panel().getByRole('button', { name: 'Close' }).click();
     await modeTiles().first().waitFor();
   });
@@ -468,6 +477,31 @@ describe('a household without modes', () => {
       assert.deepEqual(await grid.allInnerTexts(), ['Add Mode']);
     } finally {
       await other.context.close();
+    }
+  });
+});
+
+describe('in the dark', () => {
+  it('shows the grid and a panel readable on dark surfaces', async () => {
+    const dark = await newPhone(browser, server.url, { colorScheme: 'dark' });
+    try {
+      await signIn(dark.page);
+      await waitForTabs(dark.page);
+      await openTab(dark.page, 'Modes');
+      const grid = dark.page.locator('app-allmodes .mode-grid > li');
+      await grid.nth(2).waitFor();
+      await waitForIdle(dark.page);
+      await picturesLoaded(dark.page.locator('app-allmodes'));
+      await screenshot(dark.page, 'modes-05-dark-grid');
+      await checkA11y(dark.page, 'the Modes grid in the dark');
+
+      await grid.nth(1).locator('ion-button', { hasText: 'Devices' }).click();
+      await dark.page.locator('app-allmodes ion-range').first().waitFor();
+      await waitForIdle(dark.page);
+      await screenshot(dark.page, 'modes-06-dark-panel');
+      await checkA11y(dark.page, 'the panel of a mode in the dark');
+    } finally {
+      await dark.context.close();
     }
   });
 });
