@@ -17,12 +17,17 @@ import { AllmodesComponent } from './allmodes.component';
 const HOST = 'http://srv.test';
 const CATALOG = [
   {
-    id: 11,
-    name: 'Chandelier',
-    room: { name: 'Living Room' },
-    metadata: { device_image_name: 'chandelier' },
+    ...{ id: 11, name: 'Chandelier', display_id: 'lv-chandelier', device_status: 1 },
+    ...{ room: { name: 'Living Room' }, metadata: { device_image_name: 'chandelier' } },
   },
-  { id: 12, name: 'Tube Light', room: { name: 'Living Room' }, metadata: null },
+  {
+    id: 12,
+    name: 'Tube Light',
+    display_id: 'lv-tube',
+    device_status: 0,
+    room: { name: 'Living Room' },
+    metadata: null,
+  },
 ];
 const summary = (deviceId: number, deviceName: string): ApplianceSummary => ({
   deviceId,
