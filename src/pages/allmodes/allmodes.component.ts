@@ -33,10 +33,6 @@ import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { addCircleOutline, pencil } from './mode-icons';
-// The pickers come with this tab's own lazily loaded code. Loading them on their own when opened would
-// split the code they share with the start-up chunks into more start-up files, and make those larger.
-import { AllscenesComponent } from '../allscenes/allscenes.component';
-import { AddDevices } from './addDevices/add-devices.page';
 import { applianceCatalog, joinModeDevices, modePicture, modeTiles, pickedAppliances } from './modes-data';
 
 /** How long this screen's toasts stay. */
@@ -278,6 +274,9 @@ export class AllmodesComponent implements TabScreen, OnInit, OnDestroy {
 
   /** The appliance picker for a mode, offering what the mode does not hold yet; adds what was ticked. */
   async loadListModal(mode: ModeTile): Promise<void> {
+    // The picker's code loads when it is first opened, alongside the request. Without a network it may
+    // not come: then no picker opens, as when the request fails.
+    const picker = import('./addDevices/add-devices.page').catch(() => null);
     let records: unknown;
     try {
       records = await this.userService.modDevGet(mode.id, this.util.token());
@@ -286,7 +285,9 @@ export class AllmodesComponent implements TabScreen, OnInit, OnDestroy {
     }
     const activeDevices = joinModeDevices(records, this.variables.all_Dev);
     if (!activeDevices) return;
-    const flags = await this.dialogs.openModal<boolean[]>(AddDevices, { activeDevices });
+    const code = await picker;
+    if (!code) return;
+    const flags = await this.dialogs.openModal<boolean[]>(code.AddDevices, { activeDevices });
     if (!Array.isArray(flags)) return;
     // The flags are positions in the picker's list as it was when it closed.
     const appliances = pickedAppliances(flags, this.variables.schedulingDevices);
@@ -303,7 +304,9 @@ export class AllmodesComponent implements TabScreen, OnInit, OnDestroy {
 
   /** The preset picker; a mode it created becomes the last mode tile. */
   async movetoscenes(): Promise<void> {
-    const created = await this.dialogs.openModal<NewModeResult>(AllscenesComponent);
+    const code = await import('../allscenes/allscenes.component').catch(() => null);
+    if (!code) return;
+    const created = await this.dialogs.openModal<NewModeResult>(code.AllscenesComponent);
     if (!created) return;
     this.modes_data = [...this.modes_data, { id: created.id, name: created.name, img_s: created.img }];
   }
