@@ -3,7 +3,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { Splash } from '../pages/splash/splash.page';
 import { SideMenu, type MenuEntry as SideMenuEntry } from './side-menu/side-menu.component';
 import { DeviceService } from './platform/device.service';
@@ -63,9 +62,7 @@ export class MyApp implements AfterViewInit {
   splashOpen = true;
 
   constructor() {
-    // The offline band's icon. The icon set is fetched beside the first screen (whose own icons are in
-    // it too) rather than before it.
-    void import('ionicons/icons').then(({ cloudOfflineOutline }) => addIcons({ cloudOfflineOutline }));
+    void import('./offline-icon').then((m) => m.registerOfflineIcon());
   }
 
   get rootPage(): RootScreen | undefined {
@@ -81,7 +78,6 @@ export class MyApp implements AfterViewInit {
     this.openSplash();
     void this.appUpdateAlert();
     void this.initializeApp();
-    this.dialogs.prefetchWhenIdle();
   }
 
   /** Start-up: restore and check the stored session, then choose the first screen. */
@@ -126,10 +122,14 @@ export class MyApp implements AfterViewInit {
       // requests answered, by the time the splash closes.
       const built = this.navigation.setRoot(root);
       built.catch(() => undefined);
+      // The hold is idle time: the overlays' code is fetched now, while the splash still covers all.
+      this.dialogs.prefetchWhenIdle();
       await new Promise((resolve) => setTimeout(resolve, SPLASH_HOLD_MS));
       await Promise.all([built, this.closeSplash()]);
     } catch {
       await Promise.all([this.navigation.setRoot('LoginPage'), this.closeSplash()]);
+      // Only now: fetched alongside the sign-in screen's code, it would hold that screen up.
+      this.dialogs.prefetchWhenIdle();
     }
   }
 
