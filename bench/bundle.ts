@@ -1,16 +1,28 @@
-import { APP_DIST, STARTER_DIST, ensureBuilds, initialBundle, kib } from './common';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { APP_DIST, STARTER_DIST, ensureBuilds, goal, initialBundle, kib, ratio } from './common';
 
-// Initial bundle of the app against a blank Ionic tabs starter built with the same toolchain.
+// Initial bundle of the app against the blank starter built with the same toolchain: every script and
+// style fetched before the first screen, each gzipped on its own as it travels.
 ensureBuilds();
 const app = initialBundle(APP_DIST);
 const starter = initialBundle(STARTER_DIST);
-console.log('initial bundle (what loads before the first screen)');
-console.log(
-  `  app      raw ${kib(app.raw).padStart(10)}   gzip ${kib(app.gzip).padStart(10)}   (${app.files.length} files)`,
+const gzipOf = (dist: string, files: string[]) =>
+  files.reduce((sum, file) => sum + gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length, 0);
+// The app keeps zone-based change detection; the starter, as new projects are, is zoneless.
+const zone = gzipOf(
+  APP_DIST,
+  app.files.filter((file) => file.startsWith('polyfills')),
 );
-console.log(
-  `  starter  raw ${kib(starter.raw).padStart(10)}   gzip ${kib(starter.gzip).padStart(10)}   (${starter.files.length} files)`,
-);
-console.log(
-  `  ratio app : starter   raw ${(app.raw / starter.raw).toFixed(2)}   gzip ${(app.gzip / starter.gzip).toFixed(2)}`,
-);
+
+const row = (name: string, size: typeof app, note: string) =>
+  console.log(
+    `  ${name.padEnd(8)} gzip ${kib(size.gzip).padStart(10)}   raw ${kib(size.raw).padStart(10)}   ${String(size.files.length).padStart(2)} files   ${note}`,
+  );
+console.log('initial JS+CSS (what loads before the first screen)');
+row('app', app, `zone.js polyfill ${kib(zone)} of it`);
+row('starter', starter, 'zoneless');
+const r = app.gzip / starter.gzip;
+console.log(`  ratio app : starter, gzip ${ratio(r)}   ${goal(r, 1, ratio)}`);
+console.log(`  ratio without the zone.js polyfill ${ratio((app.gzip - zone) / starter.gzip)}`);

@@ -1,7 +1,8 @@
 import type { Page, Route } from 'playwright-core';
-import { launchBrowser, startServer } from '../e2e/helpers/harness';
 import { buildGeneratedLayout } from '../server/src/seed/generated-layout';
-import { ensureBuilds, median } from './common';
+import { ensureBuilds, goal, launchBrowser, median, phonePage, ratio, startDemoServer } from './common';
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 // The layout view's cost as a house grows: inserting the document (sanitizing and handlers included), a pass
 // over the house's states, and opening a room, read from the view's own User Timing measures. The server's
@@ -94,19 +95,15 @@ async function measureOnce(page: Page, url: string, appliances: number): Promise
 
 async function main() {
   ensureBuilds();
-  const server = await startServer();
+  const server = await startDemoServer();
   const browser = await launchBrowser();
   const results = new Map<number, Figures>();
   try {
     for (const size of SIZES) {
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          hasTouch: true,
-          isMobile: true,
-        });
-        runs.push(await measureOnce(await context.newPage(), server.url, size));
+        const { context, page } = await phonePage(browser);
+        runs.push(await measureOnce(page, server.url, size));
         await context.close();
       }
       results.set(size, {
@@ -126,9 +123,12 @@ async function main() {
     console.log(`  ${String(size).padStart(10)} ${pad(f.insert)}   ${pad(f.house)}   ${pad(f.room)}`);
   const big = results.get(1000)!;
   const mid = results.get(100)!;
+  const growth = big.house / mid.house;
   console.log(
-    `  ratio 1000:100 ${pad(big.insert / mid.insert)}   ${pad(big.house / mid.house)}   ${pad(big.room / mid.room)}`,
+    `  ratio 1000:100 ${pad(big.insert / mid.insert)}   ${pad(growth)}   ${pad(big.room / mid.room)}`,
   );
+  console.log(`  house pass at 1000 appliances  ${ms(big.house)}   ${goal(big.house, 8, ms)}`);
+  console.log(`  house pass growth 100 to 1000  ${ratio(growth)}   ${goal(growth, 10, ratio)}`);
 }
 
 void main();

@@ -1,95 +1,101 @@
-import { startServer, launchBrowser, DEMO_PASSWORD, DEMO_USER } from '../e2e/helpers/harness';
-import { STARTER_DIST, ensureBuilds, median } from './common';
 import type { Browser, Page } from 'playwright-core';
+import {
+  SPLASH_HOLD_MS,
+  STARTER_DIST,
+  ensureBuilds,
+  goal,
+  homePlanShown,
+  launchBrowser,
+  median,
+  ms,
+  pageTimeWhen,
+  phonePage,
+  ratio,
+  restoreSession,
+  signedInSession,
+  startDemoServer,
+  watchSplash,
+} from './common';
 
-// Time from navigation to a usable first screen, median of fresh loads (new browser context each time).
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
-/** The splash's fixed hold after a successful restore, which is not the app's loading time. */
-const SPLASH_HOLD_MS = 2000;
+// Time from navigation to a usable first screen, in the page's own clock, median of fresh loads (a new
+// browser context each time), the app's and the starter's loads interleaved so that both meet the same
+// machine.
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 10);
 
-async function timeTo(page: Page, url: string, ready: () => boolean): Promise<number> {
+const signInReady = (): number | false => {
+  const field = document.querySelector<HTMLInputElement>(
+    'app-login input[placeholder="Enter Registered Email Id"]',
+  );
+  if (!field || document.querySelector('app-splash')) return false;
+  const box = field.getBoundingClientRect();
+  return box.width > 0 && box.height > 0 && !field.disabled ? performance.now() : false;
+};
+const starterReady = (): number | false => {
+  const container = document.querySelector('app-tab #container');
+  return container && container.getBoundingClientRect().width > 0 ? performance.now() : false;
+};
+
+async function load(browser: Browser, url: string, prepare?: (page: Page) => Promise<void>) {
+  const { context, page } = await phonePage(browser);
+  if (prepare) await prepare(page);
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 30000 });
-  await handle.dispose();
-  return page.evaluate(() => performance.now());
+  return { context, page };
 }
-
-async function measure(
-  browser: Browser,
-  url: string,
-  ready: () => boolean,
-  prepare?: (page: Page) => Promise<void>,
-) {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    const page = await context.newPage();
-    if (prepare) await prepare(page);
-    times.push(await timeTo(page, url, ready));
-    await context.close();
-  }
-  return median(times);
-}
-
-const signInReady = () => {
-  const button = document.querySelector('app-login ion-button');
-  return !!button && !document.querySelector('app-splash') && (button as HTMLElement).offsetParent !== null;
-};
-const tabsReady = () => {
-  const bar = document.querySelector('app-main ion-tab-bar');
-  return !!bar && !document.querySelector('app-splash') && (bar as HTMLElement).offsetParent !== null;
-};
-const starterReady = () => !!document.querySelector('app-tab #container');
 
 async function main() {
   ensureBuilds();
-  const appServer = await startServer();
-  const starterServer = await startServer({ clientDir: STARTER_DIST });
+  const appServer = await startDemoServer();
+  const starterServer = await startDemoServer(STARTER_DIST);
   const browser = await launchBrowser();
+  const starter: number[] = [];
+  const signIn: number[] = [];
+  const restored: number[] = [];
+  const afterSplash: number[] = [];
   try {
-    // A stored session, made once through the real sign-in request.
-    const reply = await fetch(`${appServer.url}/loginUser`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ user_id: DEMO_USER, password: DEMO_PASSWORD }),
-    });
-    const user = await reply.json();
-    const houseReply = await fetch(`${appServer.url}/house/info`, {
-      headers: { 'x-access-token': user.token },
-    });
-    const house = await houseReply.json();
-    const restore = async (page: Page) => {
-      await page.addInitScript(
-        ([u, h]) => {
-          if (sessionStorage.getItem('seeded')) return;
-          sessionStorage.setItem('seeded', '1');
-          localStorage.setItem('CapacitorStorage.user', JSON.stringify(u));
-          localStorage.setItem('CapacitorStorage.houseId', JSON.stringify(h));
-        },
-        [user, house.id],
-      );
-    };
-
-    const starter = await measure(browser, `${starterServer.url}/`, starterReady);
-    const signIn = await measure(browser, `${appServer.url}/`, signInReady);
-    const restored = (await measure(browser, `${appServer.url}/`, tabsReady, restore)) - SPLASH_HOLD_MS;
-    console.log(`start-up, median of ${RUNS} fresh loads in Chromium at 390x844`);
-    console.log(`  blank tabs starter, first page         ${starter.toFixed(0).padStart(6)} ms`);
-    console.log(
-      `  app, usable sign-in screen             ${signIn.toFixed(0).padStart(6)} ms   ratio ${(signIn / starter).toFixed(2)}`,
-    );
-    console.log(
-      `  app, tab container after a restore     ${restored.toFixed(0).padStart(6)} ms   ratio ${(restored / starter).toFixed(2)}   (splash hold of ${SPLASH_HOLD_MS} ms not counted)`,
-    );
+    const session = await signedInSession(appServer.url);
+    for (let i = 0; i < RUNS; i++) {
+      {
+        const { context, page } = await load(browser, `${starterServer.url}/`);
+        starter.push(await pageTimeWhen(page, starterReady));
+        await context.close();
+      }
+      {
+        const { context, page } = await load(browser, `${appServer.url}/`);
+        signIn.push(await pageTimeWhen(page, signInReady));
+        await context.close();
+      }
+      {
+        const { context, page } = await load(browser, `${appServer.url}/`, async (p) => {
+          await restoreSession(p, session);
+          await watchSplash(p);
+        });
+        const shown = await pageTimeWhen(page, homePlanShown);
+        const closed = await page.evaluate(
+          () => (window as unknown as { splashClosedAt?: number }).splashClosedAt ?? NaN,
+        );
+        restored.push(shown - SPLASH_HOLD_MS);
+        afterSplash.push(shown - closed);
+        await context.close();
+      }
+    }
   } finally {
     await browser.close();
     await appServer.close();
     await starterServer.close();
   }
+  const first = median(starter);
+  const cold = median(signIn);
+  const home = median(restored);
+  const gap = median(afterSplash);
+  console.log(`start-up, median of ${RUNS} interleaved fresh loads in Chromium at 390x844`);
+  console.log(`  starter, first page                         ${ms(first).padStart(8)}`);
+  console.log(
+    `  cold start to the sign-in field             ${ms(cold).padStart(8)}   ratio ${ratio(cold / first)}   ${goal(cold / first, 1.1, ratio)}`,
+  );
+  console.log(
+    `  restored session to the Home plan           ${ms(home).padStart(8)}   ratio ${ratio(home / first)}   (the ${SPLASH_HOLD_MS} ms splash hold subtracted)`,
+  );
+  console.log(`  splash closing to the Home plan visible     ${ms(gap).padStart(8)}   ${goal(gap, 100, ms)}`);
 }
 
 void main();

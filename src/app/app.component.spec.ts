@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { FakeDevice, FakeDialogs, FakeMenu, FakeNavigation, FakeStore, flush } from '../testing/fakes';
 import { MyApp } from './app.component';
 import { NavigationService } from './navigation.service';
 import { DeviceService } from './platform/device.service';
 import { DialogService } from './platform/dialog.service';
+import { ShellMenu } from './platform/ionic-shell';
 import { StoreService } from './platform/store.service';
 import { ApiFailure } from './shared/api-failure';
 import { HomeViewHandle } from './shared/home-view-handle';
@@ -48,7 +48,7 @@ function setUp(stored: Record<string, unknown>, replies: Replies) {
       { provide: StoreService, useValue: store },
       { provide: DialogService, useValue: dialogs },
       { provide: DeviceService, useValue: device },
-      { provide: MenuController, useValue: menu },
+      { provide: ShellMenu, useValue: menu },
       { provide: NavigationService, useValue: navigation },
       { provide: HomeViewHandle, useValue: homeView },
     ],
@@ -166,7 +166,8 @@ describe('MyApp start-up', () => {
       await started;
       expect(variables.loggedIn).toBe(false);
     } else {
-      expect(navigation.setRoot).not.toHaveBeenCalled();
+      // The first screen is built under the splash at once; the splash itself stays its full hold.
+      expect(navigation.roots).toEqual([root]);
       await vi.advanceTimersByTimeAsync(1999);
       expect(splash.dismiss).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);

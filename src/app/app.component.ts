@@ -1,26 +1,14 @@
 import { AfterViewInit, Component, ElementRef, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import {
-  cloudOfflineOutline,
-  helpCircleOutline,
-  homeOutline,
-  logOutOutline,
-  personCircleOutline,
-  settingsOutline,
-} from 'ionicons/icons';
 import { Splash } from '../pages/splash/splash.page';
+import { SideMenu, type MenuEntry as SideMenuEntry } from './side-menu/side-menu.component';
 import { DeviceService } from './platform/device.service';
 import { DialogService } from './platform/dialog.service';
+import { RootNav, ShellMenu } from './platform/ionic-shell';
 import { StoreService } from './platform/store.service';
 import { NavigationService, type RootScreen } from './navigation.service';
 import { ConnectionService } from './shared/connection.service';
@@ -32,11 +20,7 @@ import { TabsService } from './shared/tabs.service';
 import { UserService } from './shared/user.service';
 import { VariableService } from './shared/variable.service';
 
-export interface MenuEntry {
-  title: string;
-  component: RootScreen;
-  icon: string;
-}
+export type MenuEntry = SideMenuEntry<RootScreen>;
 
 /** How long the splash stays after a successful start, so it never just flashes. */
 const SPLASH_HOLD_MS = 2000;
@@ -50,7 +34,7 @@ class StartupStop {}
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle, IonNav, Splash],
+  imports: [IonApp, IonMenu, IonContent, IonIcon, RootNav, Splash, SideMenu],
 })
 export class MyApp implements AfterViewInit {
   readonly variables = inject(VariableService);
@@ -59,13 +43,13 @@ export class MyApp implements AfterViewInit {
   private readonly store = inject(StoreService);
   private readonly device = inject(DeviceService);
   private readonly dialogs = inject(DialogService);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(ShellMenu);
   private readonly navigation = inject(NavigationService);
   private readonly homeView = inject(HomeViewHandle);
   protected readonly connection = inject(ConnectionService);
   protected readonly tabs = inject(TabsService);
 
-  @ViewChild(IonNav, { read: ElementRef }) private navElement?: ElementRef<HTMLIonNavElement>;
+  @ViewChild(RootNav, { read: ElementRef }) private navElement?: ElementRef<HTMLIonNavElement>;
 
   backButton: 0 | 1 = 0;
   readonly pages: MenuEntry[] = [
@@ -79,14 +63,9 @@ export class MyApp implements AfterViewInit {
   splashOpen = true;
 
   constructor() {
-    addIcons({
-      homeOutline,
-      personCircleOutline,
-      helpCircleOutline,
-      settingsOutline,
-      logOutOutline,
-      cloudOfflineOutline,
-    });
+    // The offline band's icon. The icon set is fetched beside the first screen (whose own icons are in
+    // it too) rather than before it.
+    void import('ionicons/icons').then(({ cloudOfflineOutline }) => addIcons({ cloudOfflineOutline }));
   }
 
   get rootPage(): RootScreen | undefined {
@@ -143,8 +122,12 @@ export class MyApp implements AfterViewInit {
       const root = this.startScreen();
       if (!root) throw new StartupStop();
       this.variables.loggedIn = true;
+      // The first screen is built under the splash while it is held, so that it is drawn, its first
+      // requests answered, by the time the splash closes.
+      const built = this.navigation.setRoot(root);
+      built.catch(() => undefined);
       await new Promise((resolve) => setTimeout(resolve, SPLASH_HOLD_MS));
-      await Promise.all([this.navigation.setRoot(root), this.closeSplash()]);
+      await Promise.all([built, this.closeSplash()]);
     } catch {
       await Promise.all([this.navigation.setRoot('LoginPage'), this.closeSplash()]);
     }

@@ -1,6 +1,6 @@
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonicShell } from './platform/ionic-shell';
 import {
   PUSHED_SCREENS,
   ROOT_SCREENS,
@@ -34,7 +34,7 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withFetch()),
     // Alert sub-titles carry our own line breaks; every server text in them is escaped first.
-    provideIonicAngular({
+    provideIonicShell({
       innerHTMLTemplatesEnabled: true,
       swipeBackEnabled: false,
       hardwareBackButton: true,

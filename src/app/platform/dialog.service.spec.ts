@@ -1,4 +1,75 @@
-import { escapeHtml, overlayMarkup } from './dialog.service';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { flush } from '../../testing/fakes';
+import { DialogService, escapeHtml, overlayMarkup } from './dialog.service';
+
+/** A busy indicator whose creation and entrance end when the test says so. */
+function fakeLoading() {
+  let created!: () => void;
+  let entered!: () => void;
+  const element = {
+    duration: 800 as number | undefined,
+    isConnected: true,
+    present: vi.fn(() => new Promise<void>((resolve) => (entered = resolve))),
+    dismiss: vi.fn(async () => true),
+    remove: vi.fn(() => void (element.isConnected = false)),
+  };
+  const controller = {
+    create: vi.fn(() => new Promise<typeof element>((resolve) => (created = () => resolve(element)))),
+  };
+  TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: controller }] });
+  return {
+    element,
+    // The controller's code loads first; the indicator is asked for once it has.
+    create: async () => {
+      await vi.waitFor(() => expect(controller.create).toHaveBeenCalled());
+      created();
+      await flush();
+    },
+    enter: async () => {
+      entered();
+      await flush();
+    },
+  };
+}
+
+describe('DialogService busy indicator', () => {
+  it('never shows one closed before it was created', async () => {
+    const loading = fakeLoading();
+    const busy = TestBed.inject(DialogService).showLoading('Working', 800);
+    const closing = busy.dismiss();
+    await loading.create();
+    await closing;
+    expect(loading.element.present).not.toHaveBeenCalled();
+    expect(loading.element.remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes one closed during its entrance away at once, without waiting for the entrance', async () => {
+    const loading = fakeLoading();
+    const busy = TestBed.inject(DialogService).showLoading('Lamp is turning ON', 800);
+    await loading.create();
+    expect(loading.element.present).toHaveBeenCalledTimes(1);
+
+    // The entrance never ends here: closing must not depend on it.
+    await busy.dismiss();
+    expect(loading.element.remove).toHaveBeenCalledTimes(1);
+    // Gone for good: neither its own timer nor a later close acts on it again.
+    expect(loading.element.duration).toBe(0);
+    await busy.dismiss();
+    await loading.enter();
+    expect(loading.element.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('closes one that has fully appeared the usual way', async () => {
+    const loading = fakeLoading();
+    const busy = TestBed.inject(DialogService).showLoading('Logging in...');
+    await loading.create();
+    await loading.enter();
+    await busy.dismiss();
+    expect(loading.element.dismiss).toHaveBeenCalledTimes(1);
+    expect(loading.element.remove).not.toHaveBeenCalled();
+  });
+});
 
 /** What an overlay shows for a text: rendered as the overlay renders it, then read back. */
 function rendered(markup: string): { text: string; elements: string[] } {

@@ -1,4 +1,11 @@
-import { Injectable, Injector, Type, inject } from '@angular/core';
+import {
+  EnvironmentInjector,
+  Injectable,
+  Injector,
+  Type,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
 import { Dialog } from '@capacitor/dialog';
 
 export interface AlertInput {
@@ -58,14 +65,29 @@ export class DialogService {
     import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController)),
   );
   private readonly modals = () =>
-    import('@ionic/angular/modal-controller').then((m) => this.injector.get(m.ModalController));
+    import('@ionic/angular/modal-controller').then((m) => this.provided(m.ModalController));
   private readonly popovers = () =>
-    import('@ionic/angular/popover-controller').then((m) => this.injector.get(m.PopoverController));
+    import('@ionic/angular/popover-controller').then((m) => this.provided(m.PopoverController));
+  /** Controllers that the app does not provide up front, so that their code stays out of the start. */
+  private readonly late = new Map<Type<unknown>, unknown>();
 
-  /** Fetches the code of alerts, toasts and busy indicators once the app has nothing else to do. */
+  private provided<T>(controller: Type<T>): T {
+    if (!this.late.has(controller)) {
+      const parent = this.injector.get(EnvironmentInjector);
+      this.late.set(controller, createEnvironmentInjector([controller], parent).get(controller));
+    }
+    return this.late.get(controller) as T;
+  }
+
+  /**
+   * Fetches the overlays' code once the app has nothing else to do: failure messages must still show when
+   * the network has gone since, and a tap that opens a modal or popover need not wait for its code.
+   */
   prefetchWhenIdle(): void {
     const prefetch = () => {
-      for (const load of [this.alerts, this.toasts, this.loadings]) void load().catch(() => undefined);
+      for (const load of [this.alerts, this.toasts, this.loadings, this.modals, this.popovers]) {
+        void load().catch(() => undefined);
+      }
     };
     if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch, { timeout: 10_000 });
     else setTimeout(prefetch, PREFETCH_FALLBACK_MS);
@@ -98,11 +120,14 @@ export class DialogService {
   }
 
   /**
-   * A full-screen busy indicator. With `ms` it closes by itself; either way it can be closed early,
-   * even before it has finished appearing.
+   * A full-screen busy indicator. With `ms` it closes by itself; either way it can be closed early. One
+   * closed before it has finished appearing goes at once, so the work's result shows with its reply and
+   * not after the indicator's entrance.
    */
   showLoading(message: string, ms?: number): BusyIndicator {
     let closed = false;
+    /** The indicator while it is on its way in: created, its entrance not finished. */
+    let opening: HTMLIonLoadingElement | undefined;
     const shown = this.loadings()
       .then((c) => c.create({ message: overlayMarkup(message), duration: ms }))
       .then(async (loading) => {
@@ -111,13 +136,25 @@ export class DialogService {
           loading.remove();
           return undefined;
         }
+        opening = loading;
         await loading.present();
-        if (closed) await loading.dismiss();
-        return loading;
+        opening = undefined;
+        // Taken out of the page while it appeared: nothing is left to close.
+        return loading.isConnected ? loading : undefined;
       });
     return {
       dismiss: async () => {
+        const wasClosed = closed;
         closed = true;
+        if (opening) {
+          // Leaving the page cleans up what the entrance set (the page's hidden state, the scroll lock).
+          const loading = opening;
+          opening = undefined;
+          loading.duration = 0;
+          loading.remove();
+          return;
+        }
+        if (wasClosed) return;
         const loading = await shown;
         await loading?.dismiss();
       },

@@ -100,11 +100,11 @@ describe('HomePage', () => {
     expect(layout['homeClick']).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the appliance list only when the room has entries', () => {
-    page.applianceListButton();
+  it('opens the appliance list only when the room has entries', async () => {
+    await page.applianceListButton();
     expect(openPopover).not.toHaveBeenCalled();
     vars.buttonAppliances = [{ deviceId: 1, deviceName: 'Lamp', state: 0, displayId: 'lamp' }];
-    page.applianceListButton();
+    await page.applianceListButton();
     expect(openPopover).toHaveBeenCalledWith(
       ApplianceButton,
       { items: vars.buttonAppliances, layout },

@@ -16,7 +16,6 @@ import { VariableService } from '../../app/shared/variable.service';
 import { TabsService, type TabScreen } from '../../app/shared/tabs.service';
 import { ScheduledDevicesService } from '../scheduler/scheduled-devices.service';
 import { ViewLayout } from '../viewLayout/view-layout';
-import { ApplianceButton } from './ApplianceButtons/appliance-button.component';
 
 /** The Home tab: the layout view with its round buttons and the running and scheduled counters. */
 @Component({
@@ -88,9 +87,11 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
   }
 
   /** Opens the list of the room's appliances that have no picture in the drawing. */
-  applianceListButton(): void {
+  async applianceListButton(): Promise<void> {
     const items = this.variables.buttonAppliances;
     if (!items?.length) return;
-    void this.dialogs.openPopover(ApplianceButton, { items, layout: this.viewLayout }, 'center-popover');
+    // The list's code loads when it is first opened, not with the Home tab.
+    const { ApplianceButton } = await import('./ApplianceButtons/appliance-button.component');
+    await this.dialogs.openPopover(ApplianceButton, { items, layout: this.viewLayout }, 'center-popover');
   }
 }

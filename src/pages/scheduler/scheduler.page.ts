@@ -28,9 +28,7 @@ import { TabsService, type TabScreen } from '../../app/shared/tabs.service';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
-import { ListModal } from '../listModal/list-modal.page';
 import { ScheduledDevicesService } from './scheduled-devices.service';
-import { SchedulePop } from './schedule-pop/schedule-pop.page';
 import { clockPart, timeOfDay } from './schedule-time';
 
 /** A tap this soon after a drag of the add button ends is the drag's own release, not a tap. */
@@ -158,6 +156,8 @@ export class SchedulerPage implements TabScreen, OnInit, AfterViewInit, OnDestro
 
   /** Opens the appliance chooser; a picked appliance goes on to the editor. */
   async displayAllDevices(): Promise<void> {
+    // The chooser and the editor (with its time wheels) load when first opened, not with the tab.
+    const { ListModal } = await import('../listModal/list-modal.page');
     const picked = await this.dialogs.openModal<ApplianceSummary>(ListModal);
     if (picked) await this.displaySchedulerCard(picked);
   }
@@ -171,6 +171,7 @@ export class SchedulerPage implements TabScreen, OnInit, AfterViewInit, OnDestro
   /** Opens the editor on a copy of the entry and saves what it hands back, at `position` or at the end. */
   async displaySchedulerCard(entry?: ScheduleEntry | null, position?: number): Promise<void> {
     if (!entry) return;
+    const { SchedulePop } = await import('./schedule-pop/schedule-pop.page');
     const edited = await this.dialogs.openPopover<ScheduleEntry>(
       SchedulePop,
       { device: structuredClone(entry) },

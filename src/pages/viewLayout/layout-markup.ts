@@ -140,6 +140,73 @@ export function markHidden(mark: Element | null | undefined): void {
   mark.classList.add('display-none');
 }
 
+/** How a plan mark shows its appliance: on, disconnected, or off. */
+export type MarkLook = 'green' | 'grey' | 'hidden';
+
+const LOOKS: Record<MarkLook, { add: string; remove: readonly string[] }> = {
+  green: { add: 'device-marking-green', remove: ['display-none', 'device-marking-grey'] },
+  grey: { add: 'device-marking-grey', remove: ['display-none', 'device-marking-green'] },
+  hidden: { add: 'display-none', remove: ['device-marking-green', 'device-marking-grey'] },
+};
+
+/**
+ * Class changes gathered over a pass and written at its end, each element's class attribute read once
+ * and written once, only where it ends up different: a pass over a large house then costs one read and
+ * at most one write per element, and reads and writes do not alternate.
+ */
+export class ClassBatch {
+  private readonly elements: Element[] = [];
+  private readonly adds: Array<string | undefined> = [];
+  private readonly removes: Array<readonly string[]> = [];
+
+  mark(element: Element | null | undefined, look: MarkLook): void {
+    const { add, remove } = LOOKS[look];
+    this.change(element, add, remove);
+  }
+
+  show(element: Element | null | undefined): void {
+    this.change(element, undefined, SHOWN);
+  }
+
+  hide(element: Element | null | undefined): void {
+    this.change(element, 'display-none', NONE);
+  }
+
+  /** Writes what changed, in the order the changes were made. */
+  apply(): void {
+    const { elements, adds, removes } = this;
+    for (let i = 0; i < elements.length; i++) {
+      const element = elements[i];
+      const current = element.getAttribute('class') ?? '';
+      const next = edited(current, adds[i], removes[i]);
+      if (next !== current) element.setAttribute('class', next);
+    }
+    elements.length = adds.length = removes.length = 0;
+  }
+
+  private change(element: Element | null | undefined, add: string | undefined, remove: readonly string[]) {
+    if (!element) return;
+    this.elements.push(element);
+    this.adds.push(add);
+    this.removes.push(remove);
+  }
+}
+
+/** A class attribute with `remove` taken out and `add` put in, the other classes left as they were. */
+function edited(current: string, add: string | undefined, remove: readonly string[]): string {
+  // Marks mostly carry one class or none: that needs no splitting.
+  if (!/\s/.test(current)) {
+    if (current === '' || remove.includes(current)) return add ?? '';
+    return add === undefined || add === current ? current : `${current} ${add}`;
+  }
+  const classes = current.split(/\s+/).filter((name) => name !== '' && !remove.includes(name));
+  if (add !== undefined && !classes.includes(add)) classes.push(add);
+  return classes.join(' ');
+}
+
+const SHOWN: readonly string[] = ['display-none'];
+const NONE: readonly string[] = [];
+
 export function show(element: Element | null | undefined): void {
   element?.classList.remove('display-none');
 }

@@ -273,6 +273,33 @@ describe('ViewLayout', () => {
       expect(vars.onDevices).toBe(4);
     });
 
+    it("follows a later pass that changes the states, keeping the drawing's own classes", async () => {
+      await view.onIconSelect();
+      const fanCircle = el('dn-lv-fan').querySelector('circle')!;
+      fanCircle.classList.add('text-hover');
+      api['getAllDeviceStatusForHouse'].mockResolvedValueOnce([
+        houseRecord('lv-chandelier', false),
+        houseRecord('lv-fan', 1),
+        // The same appliance twice: the later record is what the plan shows.
+        houseRecord('lv-socket', false),
+        houseRecord('lv-socket', true),
+      ]);
+      await view.setInitialDeviceStatusForHouse(false);
+
+      expect(fanCircle.getAttribute('class')).toBe('text-hover device-marking-green');
+      expect(classes('dn-lv-fan')).not.toContain('display-none');
+      expect(Array.from(el('dn-lv-chandelier').querySelectorAll('circle.display-none'))).toHaveLength(3);
+      expect(classes('dn-lv-chandelier')).toContain('display-none');
+      expect(vars.onDevices).toBe(2);
+
+      // A reply that is no list of records changes nothing.
+      for (const reply of [{}, null, [null]]) {
+        api['getAllDeviceStatusForHouse'].mockResolvedValueOnce(reply);
+        await view.setInitialDeviceStatusForHouse(false);
+      }
+      expect(vars.onDevices).toBe(2);
+    });
+
     it('warns about a disconnected hub and goes on', async () => {
       api['getHouseInfo'].mockImplementation(
         answer('getHouseInfo', () => ({ id: 5, name: 'H', status: 'OFFLINE' })),

@@ -11,6 +11,7 @@ import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { ApplianceSwitchService } from './appliance-switch.service';
 import {
+  ClassBatch,
   countGreenCircles,
   countMarkCircles,
   hide,
@@ -27,6 +28,7 @@ import {
 } from './layout-markup';
 
 const XLINK_HREF = 'xlink:href';
+const NO_CIRCLES: readonly Element[] = [];
 /** A dimmer slider stays this long after it was added, however it is used. */
 const SLIDER_LIFETIME_MS = 8000;
 /** The slider follows the first dimming-range reply after this delay. */
@@ -67,6 +69,8 @@ export class ViewLayout {
   private host?: ParentNode;
   /** The inserted document's elements by id, built once per insertion. */
   private index?: Map<string, Element>;
+  /** The circles of each plan mark, found once per insertion. */
+  private circles = new Map<Element, Element[]>();
 
   constructor() {
     this.serverPrefix = `${this.variables.serverHost}/`;
@@ -187,25 +191,26 @@ export class ViewLayout {
     v.applianceButton = false;
     const records = await this.api.getAllDeviceStatusForHouse(v.houseId ?? '', this.util.token());
     const start = performance.now();
-    for (const record of records ?? []) {
-      const mark = this.byId(`dn-${record.display_id}`);
+    // Every change is gathered first and written at the end, each element once.
+    const changes = new ClassBatch();
+    for (const record of Array.isArray(records) ? records : []) {
+      const mark = this.byId(`dn-${record?.display_id}`);
       if (!mark) continue;
-      const circles = Array.from(mark.getElementsByTagName('circle'));
+      const circles = this.circlesOf(mark);
       if (isDisconnected(record)) {
         // The circles too: a mark hidden or lit by an earlier pass must still show grey now.
-        circles.forEach(markGrey);
-        markGrey(mark);
+        for (const circle of circles) changes.mark(circle, 'grey');
+        changes.mark(mark, 'grey');
       } else if (circles.length > 0) {
         const on = isFlagSet(record.device_status);
-        circles.forEach(on ? markGreen : markHidden);
-        if (on) show(mark);
-        else hide(mark);
-      } else if (isFlagSet(record.device_status)) {
-        markGreen(mark);
+        for (const circle of circles) changes.mark(circle, on ? 'green' : 'hidden');
+        if (on) changes.show(mark);
+        else changes.hide(mark);
       } else {
-        markHidden(mark);
+        changes.mark(mark, isFlagSet(record.device_status) ? 'green' : 'hidden');
       }
     }
+    changes.apply();
     v.onDevices = countGreenCircles(this.byId('device-numbers'));
     measureSince('layout-house-states', start);
   }
@@ -275,7 +280,7 @@ export class ViewLayout {
           picture.setAttribute('aria-label', String(record.display_name));
         const mark = this.byId(`dn-${displayId}`);
         // The circles follow the mark, so the plan and the running count agree with what the room shows.
-        const circles = mark ? Array.from(mark.getElementsByTagName('circle')) : [];
+        const circles = mark ? this.circlesOf(mark) : NO_CIRCLES;
         if (isDisconnected(record)) {
           this.makeApplianceInactive(displayId);
           markGrey(mark);
@@ -544,7 +549,23 @@ export class ViewLayout {
       // The first of two elements with one id wins, as it does for a document-wide lookup.
       if (!index.has(element.id)) index.set(element.id, element);
     }
+    // Each mark's circles, found in one walk over the document's circles rather than mark by mark.
+    const circles = new Map<Element, Element[]>();
+    for (const circle of Array.from(container.getElementsByTagName('circle'))) {
+      for (let holder = circle.parentElement; holder && holder !== container; holder = holder.parentElement) {
+        if (!holder.id.startsWith('dn-')) continue;
+        const found = circles.get(holder);
+        if (found) found.push(circle);
+        else circles.set(holder, [circle]);
+      }
+    }
     this.index = index;
+    this.circles = circles;
+  }
+
+  /** A plan mark's circles (none when the mark is a circle itself). */
+  private circlesOf(mark: Element): readonly Element[] {
+    return this.circles.get(mark) ?? NO_CIRCLES;
   }
 
   /** An element of the inserted document, by id. */

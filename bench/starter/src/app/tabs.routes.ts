@@ -1,67 +1,51 @@
-import { Component, Input } from '@angular/core';
+import { Component } from '@angular/core';
 import { Routes } from '@angular/router';
-import { IonContent } from '@ionic/angular';
-import { IonHeader } from '@ionic/angular';
-import { IonIcon } from '@ionic/angular';
-import { IonLabel } from '@ionic/angular';
-import { IonTabBar } from '@ionic/angular';
-import { IonTabButton } from '@ionic/angular';
-import { IonTabs } from '@ionic/angular';
-import { IonTitle } from '@ionic/angular';
-import { IonToolbar } from '@ionic/angular';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { ellipse, square, triangle } from 'ionicons/icons';
+import { ellipse, square, star, triangle, wifi } from 'ionicons/icons';
+
+const TABS = [
+  { tab: 'tab1', icon: 'triangle' },
+  { tab: 'tab2', icon: 'ellipse' },
+  { tab: 'tab3', icon: 'square' },
+  { tab: 'tab4', icon: 'star' },
+  { tab: 'tab5', icon: 'wifi' },
+];
 
 @Component({
   selector: 'app-tabs',
   template: `<ion-tabs>
     <ion-tab-bar slot="bottom">
-      <ion-tab-button tab="tab1" href="/tabs/tab1"
-        ><ion-icon name="triangle"></ion-icon><ion-label>Tab 1</ion-label></ion-tab-button
-      >
-      <ion-tab-button tab="tab2" href="/tabs/tab2"
-        ><ion-icon name="ellipse"></ion-icon><ion-label>Tab 2</ion-label></ion-tab-button
-      >
-      <ion-tab-button tab="tab3" href="/tabs/tab3"
-        ><ion-icon name="square"></ion-icon><ion-label>Tab 3</ion-label></ion-tab-button
-      >
+      @for (entry of tabs; track entry.tab) {
+        <ion-tab-button [tab]="entry.tab" [href]="'/tabs/' + entry.tab">
+          <ion-icon aria-hidden="true" [name]="entry.icon"></ion-icon>
+          <ion-label>{{ entry.tab }}</ion-label>
+        </ion-tab-button>
+      }
     </ion-tab-bar>
   </ion-tabs>`,
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
 export class TabsPage {
+  readonly tabs = TABS;
+
   constructor() {
-    addIcons({ triangle, ellipse, square });
+    addIcons({ triangle, ellipse, square, star, wifi });
   }
 }
 
-@Component({
-  selector: 'app-tab',
-  template: `<ion-header
-      ><ion-toolbar
-        ><ion-title>{{ name }}</ion-title></ion-toolbar
-      ></ion-header
-    >
-    <ion-content
-      ><div id="container">
-        <strong>{{ name }} page</strong>
-      </div></ion-content
-    >`,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-})
-export class TabPage {
-  @Input() name = 'Tab';
-}
-
+// Each tab page is its own lazy chunk, as the starter's pages are.
 export const routes: Routes = [
   {
     path: '',
     component: TabsPage,
     children: [
-      { path: 'tab1', component: TabPage, data: { name: 'Tab 1' } },
-      { path: 'tab2', component: TabPage, data: { name: 'Tab 2' } },
-      { path: 'tab3', component: TabPage, data: { name: 'Tab 3' } },
-      { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+      ...TABS.map(({ tab }, i) => ({
+        path: tab,
+        loadComponent: () => import('./tab.page').then((m) => m.TabPage),
+        data: { name: `Tab ${i + 1}` },
+      })),
+      { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' as const },
     ],
   },
 ];

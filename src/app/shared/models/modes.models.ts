@@ -23,3 +23,36 @@ export interface SceneEntry {
   name: string;
   img_s: string;
 }
+
+/** One tile of the Modes grid. */
+export interface ModeTile {
+  id: Id;
+  name: string;
+  /** The tile's picture. */
+  img_s: string;
+}
+
+/** One appliance of a mode as its panel shows it: the mode-device record joined with the catalog. */
+export interface ModeDeviceEntry {
+  /** The appliance-in-mode record. */
+  id: Id;
+  /** The appliance. */
+  deviceId: Id;
+  deviceName: string;
+  roomName: string;
+  image: string;
+  /** The target on/off state: the record's own value until the user flips the toggle, then true or false. */
+  status: WireFlag;
+  /** The empty text when the appliance has no dimmer. */
+  min: number | string | null;
+  max: number | string | null;
+  /** The target level: the record's own value until the user moves the slider, then its number. */
+  dim: number | string | null;
+}
+
+/** What the preset picker hands back after creating a mode. */
+export interface NewModeResult {
+  id: Id;
+  name: string;
+  img: string;
+}

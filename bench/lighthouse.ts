@@ -1,0 +1,126 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import type { Result } from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { ensureBuilds, findChromium, signedInSession, startDemoServer } from './common';
+
+// Lighthouse's mobile audit (simulated slow 4G and a four times slower CPU) of the web build served by
+// the demo server: the sign-in page of a fresh start, and the Home tab of a restored session. Prints the
+// four scores with their goals, and what keeps a score below 100.
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+const GOALS: Record<(typeof CATEGORIES)[number], number> = {
+  performance: 80,
+  accessibility: 100,
+  'best-practices': 100,
+  seo: 100,
+};
+
+/**
+ * One Lighthouse run through its own command line, in plain Node: page-side functions that Lighthouse
+ * sends to the browser must reach it as they are published, not rewritten by the TypeScript loader.
+ */
+async function audit(url: string, port: number, keepStorage: boolean): Promise<Result> {
+  const cli = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [
+      cli,
+      url,
+      `--port=${port}`,
+      '--output=json',
+      '--output-path=stdout',
+      '--quiet',
+      `--only-categories=${CATEGORIES.join(',')}`,
+      ...(keepStorage ? ['--disable-storage-reset'] : []),
+    ],
+    { maxBuffer: 256 * 1024 * 1024 },
+  );
+  return JSON.parse(stdout) as Result;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
+    });
+  });
+}
+
+async function main() {
+  ensureBuilds();
+  const server = await startDemoServer();
+  const port = await freePort();
+  const profile = mkdtempSync(path.join(tmpdir(), 'orbel-lighthouse-'));
+  // One browser whose default profile both Lighthouse (through the debugging port) and the seeding of
+  // the stored session (through Playwright) use.
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-sync'],
+  });
+  try {
+    const pages: Array<{ name: string; prepare: () => Promise<void>; keepStorage: boolean }> = [
+      { name: 'sign-in page, fresh start', prepare: async () => undefined, keepStorage: false },
+      {
+        name: 'Home tab, restored session',
+        keepStorage: true,
+        prepare: async () => {
+          const session = await signedInSession(server.url);
+          const page = await browser.newPage();
+          await page.goto(`${server.url}/`);
+          await page.evaluate((stored) => {
+            localStorage.clear();
+            for (const [key, value] of Object.entries(stored)) {
+              localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+            }
+          }, session);
+          // The stored session stays; what the browser has cached of the app does not.
+          const cdp = await browser.newCDPSession(page);
+          await cdp.send('Network.clearBrowserCache');
+          await page.close();
+        },
+      },
+    ];
+    console.log('Lighthouse 12 mobile audit of the web build served by the demo server');
+    for (const target of pages) {
+      await target.prepare();
+      const report = await audit(`${server.url}/`, port, target.keepStorage);
+      console.log(`  ${target.name}`);
+      for (const id of CATEGORIES) {
+        const category = report.categories[id];
+        const score = Math.round((category?.score ?? 0) * 100);
+        const wanted = GOALS[id];
+        const verdict = score >= wanted ? 'met' : `missed by ${wanted - score}`;
+        console.log(
+          `    ${(category?.title ?? id).padEnd(16)} ${String(score).padStart(3)}   goal >= ${wanted}: ${verdict}`,
+        );
+        // What costs points: the audits of the category that did not pass, heaviest first.
+        const failing = (category?.auditRefs ?? [])
+          .filter((ref) => ref.weight > 0)
+          .map((ref) => ({ ref, audit: report.audits[ref.id] }))
+          .filter(({ audit }) => audit && audit.score !== null && audit.score < 0.9)
+          .sort(
+            (a, b) => b.ref.weight * (1 - (b.audit.score ?? 0)) - a.ref.weight * (1 - (a.audit.score ?? 0)),
+          );
+        for (const { audit } of failing.slice(0, 4)) {
+          const value = audit.displayValue ? ` (${audit.displayValue})` : '';
+          console.log(`        - ${audit.title}${value}`);
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+void main();

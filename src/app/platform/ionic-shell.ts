@@ -1,0 +1,75 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DOCUMENT,
+  ElementRef,
+  EnvironmentInjector,
+  EnvironmentProviders,
+  Injectable,
+  Injector,
+  Input,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
+import { ConfigToken } from '@ionic/angular/config';
+import { initialize, menuController, type IonicConfig } from '@ionic/core/components';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+// Ionic's Angular package publishes these only through one index that re-exports all of it (router
+// outlets, form bindings and their Angular modules), and whatever a later screen uses from that index
+// would then load before the first screen. The files themselves are taken instead (see tsconfig.json).
+import { AngularDelegate } from '#ionic-common/providers/angular-delegate.js';
+
+/**
+ * Ionic for the shell: its settings and start, and the delegate that lets Ionic's stacks and overlays
+ * create Angular screens. What Ionic's own provider function adds beyond that (route-bound inputs, the
+ * modal and popover controllers) is for the router the app does not use, or comes with the first
+ * modal or popover (see `DialogService`).
+ */
+export function provideIonicShell(config: IonicConfig): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // The components are custom elements defined on first use, not hydrated ones.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    AngularDelegate,
+  ]);
+}
+
+/** The main navigation stack (Ionic's `ion-nav`), whose screens are Angular components. */
+@Component({
+  // The element itself is Ionic's; this gives it the delegate that creates the screens.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'ion-nav',
+  template: '<ng-content></ng-content>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RootNav {
+  private readonly element: HTMLIonNavElement = inject(ElementRef).nativeElement;
+
+  constructor() {
+    defineNav();
+    this.element.delegate = inject(AngularDelegate).create(inject(EnvironmentInjector), inject(Injector));
+    // The screens are attached as views of their own; nothing here needs checking.
+    inject(ChangeDetectorRef).detach();
+  }
+
+  @Input() set swipeGesture(enabled: boolean) {
+    this.element.swipeGesture = enabled;
+  }
+}
+
+/** The side menu as the shell needs it. */
+@Injectable({ providedIn: 'root' })
+export class ShellMenu {
+  isOpen(): Promise<boolean> {
+    return menuController.isOpen();
+  }
+
+  close(): Promise<boolean> {
+    return menuController.close();
+  }
+}
