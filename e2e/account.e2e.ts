@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   DEMO_USER,
   alertText,
+  checkA11y,
   expectToast,
   launchBrowser,
   newPhone,
@@ -120,11 +121,13 @@ describe('Profile', () => {
       'tel',
     );
     await screenshot(page, 'profile-01-user');
+    await checkA11y(page, 'the Profile user page');
 
     await type(page, 'Primary Mobile no.', '+91 98765');
     const sent = recordRequests(page, '/user/updateDetails', '/house/updateDetails');
     await page.locator('app-profile ion-button', { hasText: 'Save' }).click();
     assert.deepEqual(await alertText(page), { title: 'Invalid data', subTitle: 'Enter valid mobile no.' });
+    await checkA11y(page, 'the invalid-number alert');
     await tapAlertButton(page, 'OK');
     assert.deepEqual(sent, []);
 
@@ -178,6 +181,7 @@ describe('Profile', () => {
     assert.equal(await inputValue(page, 'Telephone No.'), String(house['telephone_no']));
     await page.waitForTimeout(600);
     await screenshot(page, 'profile-02-house');
+    await checkA11y(page, 'the Profile house page');
 
     await type(page, 'House Name', '');
     await page.locator('app-profile ion-button', { hasText: 'Save' }).click();
@@ -202,6 +206,14 @@ describe('Profile', () => {
     await page.locator('app-profile ion-segment-button', { hasText: 'User' }).click();
     await pagerAt(page, 0);
     assert.equal(await inputValue(page, 'First Name'), 'Asha');
+
+    // With the focus on the pager, the arrow keys turn its pages too.
+    await page.locator('app-profile .pager').focus();
+    await page.keyboard.press('ArrowRight');
+    await pagerAt(page, 1);
+    await page.waitForFunction(
+      () => document.querySelector<HTMLIonSegmentElement>('app-profile ion-segment')?.value === 'house',
+    );
   });
 });
 
@@ -228,11 +240,13 @@ describe('Settings', () => {
       'BATHROOM',
     ]);
     await screenshot(page, 'settings-01-rooms');
+    await checkA11y(page, 'the Settings rooms');
 
     await page.locator('app-settings ion-item', { hasText: 'KITCHEN' }).click();
     await page.locator('app-settings ion-card-title', { hasText: 'Devices' }).waitFor({ state: 'visible' });
     assert.deepEqual(await entries(page), ['KITCHEN BULB', 'WATER PUMP', 'MICROWAVE SOCKET']);
     await screenshot(page, 'settings-02-devices');
+    await checkA11y(page, 'the Settings devices');
 
     await openKitchenBulb(page);
     assert.equal(await page.locator('app-settings input[placeholder="Enter Minimum Value"]').count(), 0);
@@ -241,6 +255,7 @@ describe('Settings', () => {
     const max = page.locator('app-settings input[placeholder="Enter Maximum Value"]');
     await min.waitFor({ state: 'visible' });
     assert.equal(await min.getAttribute('type'), 'number');
+    await checkA11y(page, 'the dim limits');
 
     // Refused by the server: its message, and the typed values stay.
     await min.fill('90');
@@ -256,6 +271,7 @@ describe('Settings', () => {
     assert.deepEqual(await alertText(page), { title: 'Error', subTitle: `${message}.` });
     await page.waitForTimeout(300);
     await screenshot(page, 'settings-04-refused');
+    await checkA11y(page, 'the refused limits alert');
     await tapAlertButton(page, 'OK');
     assert.equal(await min.inputValue(), '90');
     assert.equal(await max.inputValue(), '10');
@@ -320,6 +336,7 @@ describe('Help & Support', () => {
       `tel:${supportMobile}`,
     ]);
     await screenshot(page, 'help-01-screen');
+    await checkA11y(page, 'Help & Support');
 
     const text = help.locator('ion-textarea textarea:not(.cloned-input)');
     assert.equal(await text.getAttribute('rows'), '10');
@@ -350,6 +367,7 @@ describe('Help & Support', () => {
     );
     await page.waitForTimeout(300);
     await screenshot(page, 'help-02-subjects');
+    await checkA11y(page, 'the subject chooser');
     await choices.nth(0).click();
     await tapAlertButton(page, 'OK');
     await watchBusyTexts(page);
@@ -373,6 +391,7 @@ describe('Help & Support', () => {
     await waitForIdle(page);
     await page.waitForTimeout(400);
     await screenshot(page, 'help-03-sent');
+    await checkA11y(page, 'Help & Support after sending');
 
     // The text area takes no more than 1000 characters, and says how many it holds.
     await text.focus();
@@ -380,5 +399,45 @@ describe('Help & Support', () => {
     assert.equal((await text.inputValue()).length, 1000);
     await help.locator('ion-textarea').getByText('1000 / 1000').waitFor({ state: 'visible' });
     assert.deepEqual(errors, []);
+  });
+});
+
+describe('a dark system theme', () => {
+  it('keeps Profile, Settings and Help & Support readable', async () => {
+    await phone.context.close();
+    phone = await newPhone(browser, server.url, { colorScheme: 'dark' });
+    const { page } = phone;
+    await signIn(page);
+    await waitForTabs(page);
+
+    await openFromMenu(page, 'Profile', 'app-profile');
+    await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLInputElement>('app-profile ion-input[name="first_name"] input')?.value !==
+        '',
+    );
+    await pagerAt(page, 0);
+    await checkA11y(page, 'Profile in the dark');
+    await screenshot(page, 'dark-01-profile');
+
+    await openFromMenu(page, 'Settings', 'app-settings');
+    await page.locator('app-settings ion-item', { hasText: 'KITCHEN' }).click();
+    await page.locator('app-settings ion-item', { hasText: 'KITCHEN BULB' }).click();
+    await page.locator('app-settings ion-radio', { hasText: 'YES' }).click();
+    await page.locator('app-settings input[placeholder="Enter Minimum Value"]').waitFor({ state: 'visible' });
+    await checkA11y(page, 'Settings in the dark');
+    await screenshot(page, 'dark-02-settings');
+
+    await openFromMenu(page, 'Help & Support', 'app-help-support');
+    await checkA11y(page, 'Help & Support in the dark');
+    await screenshot(page, 'dark-03-help');
+    // The cards are dark surfaces, not the light ones of the day.
+    const backgrounds = await page
+      .locator('app-help-support ion-card')
+      .evaluateAll((list) => list.map((card) => getComputedStyle(card).backgroundColor));
+    assert.ok(
+      backgrounds.every((colour) => colour !== 'rgb(255, 255, 255)'),
+      backgrounds.join(),
+    );
   });
 });

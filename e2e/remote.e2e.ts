@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import {
+  checkA11y,
   launchBrowser,
   newPhone,
   openTab,
@@ -184,6 +185,7 @@ async function chooseRemote(product: string, search: string, company: string, sh
   await menuEntry('ADD');
   const chooser = companyScreen().locator('.chooser');
   await chooser.locator('.tile-name', { hasText: product }).first().waitFor();
+  if (shots) await checkA11y(page, 'the device chooser');
   await chooser.locator('.tile', { hasText: new RegExp(`^\\s*${product}\\s*$`) }).click();
   await chooser.locator('h2', { hasText: 'Choose Your Company' }).waitFor();
   await chooser.locator('.tile-name').first().waitFor();
@@ -196,6 +198,7 @@ async function chooseRemote(product: string, search: string, company: string, sh
   if (shots) {
     await page.waitForTimeout(300);
     await screenshot(page, 'remote-03-chooser');
+    await checkA11y(page, 'the company chooser');
   }
   await chooser.locator('.tile', { hasText: company }).click();
   await remoteList().locator('.slide').first().waitFor();
@@ -236,6 +239,7 @@ describe('the remote tab', () => {
       .evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 1));
     assert.ok(loaded, 'every picture of the rooms screen loads');
     await screenshot(page, 'remote-01-rooms');
+    await checkA11y(page, 'the rooms grid');
   });
 
   it('adds a room through the naming modal under the typed name', async () => {
@@ -246,6 +250,7 @@ describe('the remote tab', () => {
     await modal.locator('.tile-name input').nth(1).fill('Study');
     await page.waitForTimeout(300);
     await screenshot(page, 'remote-02-modal');
+    await checkA11y(page, 'the room naming modal');
 
     const count = messages.length;
     await modal.locator('.tile-picture').first().click();
@@ -264,6 +269,7 @@ describe('the remote tab', () => {
     const alert = page.locator('ion-alert');
     await alert.waitFor({ state: 'visible' });
     assert.equal((await alert.locator('.alert-title').innerText()).trim(), 'Update Room Name');
+    await checkA11y(page, 'the rename alert');
     await alert.locator('input').fill('Study Room');
     await alert.locator('button', { hasText: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });
@@ -281,6 +287,12 @@ describe('the remote tab', () => {
     await empty.waitFor({ state: 'visible' });
     assert.equal((await empty.locator('h2').innerText()).trim(), 'No Remote');
     assert.equal((await empty.locator('h3').innerText()).trim(), 'Add Remote For Your Device');
+    await checkA11y(page, 'a room without remotes');
+    await companyScreen().locator('ion-button.menu-toggle').click();
+    await companyScreen().locator('.remote-menu').waitFor();
+    await checkA11y(page, 'the remote menu');
+    await companyScreen().locator('ion-button.menu-toggle').click();
+    await companyScreen().locator('.remote-menu').waitFor({ state: 'detached' });
   });
 
   it('tries the second Aurora television model through the blaster and saves it', async () => {
@@ -292,6 +304,7 @@ describe('the remote tab', () => {
     assert.equal((await list.locator('.slide h2').allInnerTexts()).join(','), '2,11');
     await page.waitForTimeout(400);
     await screenshot(page, 'remote-04-pager');
+    await checkA11y(page, 'the remote pager');
     await list.locator('button[aria-label="Next remote"]').click();
     await list.locator('.pager-place', { hasText: 'Remote 2 of 2' }).waitFor();
     // Each model shows its own picture.
@@ -305,6 +318,7 @@ describe('the remote tab', () => {
     const before = keyPresses().length;
     await list.locator('ion-toggle').click();
     await list.locator('.switch-state', { hasText: 'ON' }).waitFor();
+    await checkA11y(page, 'the second remote of the pager, switched on');
     await list.locator('ion-toggle').click();
     await list.locator('.switch-state', { hasText: 'OFF' }).waitFor();
     const codes = codesOf(EXTRA_MODEL);
@@ -325,6 +339,7 @@ describe('the remote tab', () => {
     await openRoom('Study Room');
     assert.deepEqual(await cards(), ['TELEVISION ( AURORA )']);
     await screenshot(page, 'remote-07-saved-remotes');
+    await checkA11y(page, 'the saved remotes');
     const slot = slots().find((entry) => entry.remote_key_id === EXTRA_MODEL);
     assert.ok(slot);
     const codes = codesOf(EXTRA_MODEL);
@@ -334,10 +349,11 @@ describe('the remote tab', () => {
     await keypad().locator('svg[aria-label="Television keypad"]').waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'remote-05-tv-keypad');
+    await checkA11y(page, 'the television keypad');
 
     let before = keyPresses().length;
     for (let press = 0; press < 3; press++) await key('Power').click();
-    await key('Channel up').click();
+    await key('CH+, Channel up').click();
     assert.deepEqual(await newKeyPresses(before, 4), [
       { remote: EXTRA_MODEL, slot: slot.id, code: codes['power_on_button'] },
       { remote: EXTRA_MODEL, slot: slot.id, code: codes['power_off_button'] },
@@ -394,11 +410,12 @@ describe('the remote tab', () => {
     await keypad().locator('svg[aria-label="DVD player keypad"]').waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'remote-06-dvd-keypad');
+    await checkA11y(page, 'the DVD keypad');
     const dvd = slots().find((slot) => slot.remote_key_id === 4);
     assert.ok(dvd);
     const before = keyPresses().length;
     await key('Volume down').click();
-    await key('Record').click();
+    await key('REC, Record').click();
     await key('Guide').click({ force: true });
     await key('Play').click();
     const codes = codesOf(4);
@@ -419,6 +436,8 @@ describe('the remote tab', () => {
     const dvd = slots().find((slot) => slot.remote_key_id === 4);
     assert.ok(dvd);
     await menuEntry('DELETE');
+    await companyScreen().locator('ion-button.card-trash').first().waitFor();
+    await checkA11y(page, 'the saved remotes to delete');
     const count = messages.length;
     await companyScreen()
       .locator('.remote-card', { hasText: 'DVD PLAYER' })
@@ -442,6 +461,7 @@ describe('the remote tab', () => {
     await openKeypad('ac');
     assert.equal((await companyScreen().locator('.keypad-title').innerText()).trim(), 'ac');
     assert.equal(await keypad().locator('svg').count(), 0);
+    await checkA11y(page, 'a remote without a keypad');
     await closeKeypad();
   });
 
@@ -460,6 +480,26 @@ describe('the remote tab', () => {
       slots().map((slot) => slot.feature_taken),
       [1, 0, 0],
     );
+  });
+
+  it('follows a dark system theme on the rooms grid and a keypad', async () => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    try {
+      await waitForRooms(['Living Room TV', 'Bedroom']);
+      await page.waitForTimeout(300);
+      await screenshot(page, 'remote-09-dark-rooms');
+      await checkA11y(page, 'the rooms grid in the dark');
+      await openRoom('Living Room TV');
+      await openKeypad('TELEVISION');
+      await keypad().locator('svg[aria-label="Television keypad"]').waitFor();
+      await page.waitForTimeout(300);
+      await screenshot(page, 'remote-10-dark-keypad');
+      await checkA11y(page, 'the television keypad in the dark');
+      await closeKeypad();
+      await goBack();
+    } finally {
+      await page.emulateMedia({ colorScheme: 'light' });
+    }
   });
 
   it('asked for no file the server does not have', () => {

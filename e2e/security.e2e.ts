@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import {
+  checkA11y,
   expectToast,
   launchBrowser,
   newPhone,
@@ -113,6 +114,7 @@ describe('the Security tab', () => {
     assert.ok(loaded.every(Boolean), 'every sensor picture loads');
     assert.equal(await switchOn(page), false, 'the seeded house is disarmed');
     await screenshot(page, 'security-01-sensors');
+    await checkA11y(page, 'the Security tab');
 
     const gas = cards(page).nth(3);
     await gas.locator('button.card-tap').tap();
@@ -128,6 +130,7 @@ describe('the Security tab', () => {
     assert.equal(await motion.getByText('Intruder sensor will notify malicious activity').isVisible(), true);
     await page.waitForTimeout(300);
     await screenshot(page, 'security-02-card-open');
+    await checkA11y(page, 'open sensor cards');
 
     // A second tap closes the card; the door lock's text sends nothing.
     await motion.locator('button.card-tap').tap();
@@ -147,6 +150,7 @@ describe('the Security tab', () => {
     await smoke.locator('button.card-tap').tap();
     await smoke.locator('button.card-tap[aria-expanded="true"]').waitFor();
     assert.equal((await smoke.innerText()).trim(), '');
+    await checkA11y(page, 'an open card of another kind');
     await smoke.locator('button.card-tap').tap();
     await smoke.locator('button.card-tap[aria-expanded="false"]').waitFor();
     assert.deepEqual(errors, []);
@@ -170,6 +174,7 @@ describe('the Security tab', () => {
     assert.equal(await switchOn(page), true);
     await page.waitForTimeout(400);
     await screenshot(page, 'security-03-armed');
+    await checkA11y(page, 'the armed house');
 
     await page.reload();
     await waitForTabs(page);
@@ -210,6 +215,7 @@ describe('the Security tab', () => {
     ]);
     assert.equal(await armSwitch(page).isVisible(), true);
     await screenshot(page, 'security-04-root');
+    await checkA11y(page, 'the Security screen as the first screen');
 
     // Back from the background: the sensors and the armed state are read again.
     const reads: string[] = [];
@@ -223,6 +229,26 @@ describe('the Security tab', () => {
     await page.waitForTimeout(300);
     assert.deepEqual(reads.sort(), ['/house/shield/devices', '/house/shield/status']);
     assert.deepEqual(errors, []);
+  });
+
+  it('follows a dark system theme, a card open', async () => {
+    await phone.context.close();
+    phone = await newPhone(browser, server.url, { colorScheme: 'dark' });
+    const { page } = phone;
+    await signIn(page);
+    await waitForTabs(page);
+    await openSecurity(page);
+    const gas = cards(page).nth(3);
+    await gas.locator('button.card-tap').tap();
+    await gas.getByText('Gas detector', { exact: true }).waitFor({ state: 'visible' });
+    assert.notEqual(
+      await gas.evaluate((card) => getComputedStyle(card).backgroundColor),
+      'rgb(255, 255, 255)',
+      'the cards are dark too',
+    );
+    await page.waitForTimeout(300);
+    await screenshot(page, 'security-06-dark');
+    await checkA11y(page, 'the Security tab in the dark');
   });
 
   it('shows only the header for a household without sensors', async () => {
@@ -240,5 +266,6 @@ describe('the Security tab', () => {
     assert.equal(await armSwitch(page).count(), 0, 'no switch');
     assert.equal(await cards(page).count(), 0, 'no cards');
     await screenshot(page, 'security-05-no-sensors');
+    await checkA11y(page, 'the Security tab without sensors');
   });
 });

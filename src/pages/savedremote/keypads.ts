@@ -21,8 +21,10 @@ export interface KeyShape {
 export type KeyTone = 'plain' | 'power' | 'select' | 'pad' | 'rocker';
 
 export interface DrawnKey {
-  /** The key's accessible name; unique on its keypad. */
+  /** What the key does, in words; unique on its keypad. */
   name: string;
+  /** The key's accessible name: its `name`, led by the printed label where the name does not already say it. */
+  spoken: string;
   /** The text printed on the key; empty for keys that carry only a sign. */
   label: string;
   sends: KeySends;
@@ -50,6 +52,24 @@ export interface Keypad {
   captions: { text: string; x: number; y: number }[];
   keys: DrawnKey[];
 }
+
+/** The words of a text, in lower case, without its signs. */
+const words = (text: string): string => (text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).join(' ');
+
+/**
+ * A key's accessible name holds the text printed on it, so that someone who speaks to the phone can call the
+ * key by what they see ("REC", "CH+"): the printed label leads where the name does not already contain it.
+ * Signs alone ("+", "<<") are not words anyone would say, and leave the name as it is.
+ */
+function spokenName(key: Pick<DrawnKey, 'name' | 'label'>): string {
+  const printed = words(key.label);
+  if (!printed || ` ${words(key.name)} `.includes(` ${printed} `)) return key.name;
+  return `${key.label}, ${key.name}`;
+}
+
+type KeyDraft = Omit<DrawnKey, 'spoken'>;
+
+const spoken = (keys: KeyDraft[]): DrawnKey[] => keys.map((key) => ({ ...key, spoken: spokenName(key) }));
 
 const r1 = (value: number): number => Math.round(value * 10) / 10;
 const rad = (degrees: number): number => (degrees * Math.PI) / 180;
@@ -79,9 +99,9 @@ function arrowSign(cx: number, cy: number, radius: number, degrees: number): str
 }
 
 /** The four direction keys and the select key of a direction pad centred at (cx, cy). */
-function directionPad(cx: number, cy: number, outer: number, inner: number): DrawnKey[] {
+function directionPad(cx: number, cy: number, outer: number, inner: number): KeyDraft[] {
   const middle = (outer + inner) / 2;
-  const direction = (name: string, sends: RemoteKeyMember, degrees: number): DrawnKey => ({
+  const direction = (name: string, sends: RemoteKeyMember, degrees: number): KeyDraft => ({
     name,
     label: '',
     sends,
@@ -117,8 +137,8 @@ const roundKey = (
   sends: KeySends,
   cx: number,
   cy: number,
-  extra: Partial<DrawnKey> = {},
-): DrawnKey => ({
+  extra: Partial<KeyDraft> = {},
+): KeyDraft => ({
   name,
   label,
   sends,
@@ -136,8 +156,8 @@ const pillKey = (
   x: number,
   y: number,
   w: number,
-  extra: Partial<DrawnKey> = {},
-): DrawnKey => ({
+  extra: Partial<KeyDraft> = {},
+): KeyDraft => ({
   name,
   label,
   sends,
@@ -149,7 +169,7 @@ const pillKey = (
 });
 
 /** One half of a vertical rocker: the upper half is rounded at its top, the lower at its bottom. */
-const rockerKey = (name: string, label: string, sends: RemoteKeyMember, x: number, y: number): DrawnKey => ({
+const rockerKey = (name: string, label: string, sends: RemoteKeyMember, x: number, y: number): KeyDraft => ({
   name,
   label,
   sends,
@@ -160,7 +180,7 @@ const rockerKey = (name: string, label: string, sends: RemoteKeyMember, x: numbe
 });
 
 /** A record key: its label with a red dot before it. */
-const withDot = (key: DrawnKey): DrawnKey => ({
+const withDot = (key: KeyDraft): KeyDraft => ({
   ...key,
   at: { x: key.at.x + 7, y: key.at.y },
   dot: { cx: key.at.x - (key.shape.kind === 'circle' ? 13 : 18), cy: key.at.y },
@@ -181,7 +201,7 @@ export const TV_KEYPAD: Keypad = {
     { text: 'CH', x: 252, y: 272 },
     { text: 'ORBEL', x: 150, y: 556 },
   ],
-  keys: [
+  keys: spoken([
     roundKey('Power', 'POWER', 'power', 78, 62, { tone: 'power' }),
     roundKey('Mute', 'MUTE', 'mute_button', 150, 62),
     roundKey('TV/AV', 'TV/AV', null, 222, 62),
@@ -199,7 +219,7 @@ export const TV_KEYPAD: Keypad = {
     pillKey('Exit', 'EXIT', 'exit_button', 30, 470, 74),
     pillKey('Back', 'BACK', 'exit_button', 113, 470, 74),
     pillKey('Help', 'HELP', null, 196, 470, 74),
-  ],
+  ]),
 };
 
 export const DVD_KEYPAD: Keypad = {
@@ -209,7 +229,7 @@ export const DVD_KEYPAD: Keypad = {
   body: { x: 12, y: 6, w: 276, h: 588, rx: 50 },
   tracks: [{ kind: 'circle', cx: 150, cy: 258, r: 78 }],
   captions: [{ text: 'ORBEL', x: 150, y: 556 }],
-  keys: [
+  keys: spoken([
     roundKey('Mute', 'MUTE', 'mute_button', 90, 62),
     roundKey('Power', 'POWER', 'power', 210, 62, { tone: 'power' }),
     pillKey('Exit', 'EXIT', 'exit_button', 36, 112, 106),
@@ -226,5 +246,5 @@ export const DVD_KEYPAD: Keypad = {
     pillKey('Previous', '<', 'previous_button', 92, 476, 56, { fontSize: 17 }),
     pillKey('Next', '>', 'next_button', 154, 476, 56, { fontSize: 17 }),
     pillKey('Fast forward', '>>', 'fast_forward_button', 216, 476, 56, { fontSize: 17 }),
-  ],
+  ]),
 };

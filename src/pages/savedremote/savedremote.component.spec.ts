@@ -7,7 +7,10 @@ import { SavedremoteComponent } from './savedremote.component';
 
 type Sends = RemoteKeyMember | 'power' | null;
 
-/** Every key of the television keypad in its table order: accessible name, printed label, what it sends. */
+/**
+ * Every key of the television keypad in its table order: what it is called, printed label, what it sends. A key
+ * whose name does not hold its printed label is announced with the label first ("REC, Record").
+ */
 const TV_TABLE: Array<[string, string, Sends]> = [
   ['Power', 'POWER', 'power'],
   ['Mute', 'MUTE', 'mute_button'],
@@ -124,10 +127,14 @@ describe('SavedremoteComponent', () => {
     ...(fixture.nativeElement as HTMLElement).querySelectorAll<SVGGElement>('g[role="button"]'),
   ];
 
+  /** The name of the table a key answers to: its accessible name without the printed label leading it. */
+  const nameOf = (key: SVGGElement) => key.getAttribute('aria-label')?.split(', ').at(-1);
+
+  const named = (fixture: ComponentFixture<SavedremoteComponent>, name: string) =>
+    keys(fixture).find((key) => nameOf(key) === name);
+
   const tap = (fixture: ComponentFixture<SavedremoteComponent>, name: string) =>
-    keys(fixture)
-      .find((key) => key.getAttribute('aria-label') === name)
-      ?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    named(fixture, name)?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 
   it.each([
     ['television', 'tv' as const, TV_TABLE],
@@ -138,11 +145,14 @@ describe('SavedremoteComponent', () => {
     reply([record()]);
     await flush();
 
-    const drawn = keys(fixture).map((key) => [
-      key.getAttribute('aria-label'),
-      key.querySelector('text')?.textContent?.trim() ?? '',
-    ]);
+    const printed = (key: SVGGElement) => key.querySelector('text')?.textContent?.trim() ?? '';
+    const drawn = keys(fixture).map((key) => [nameOf(key), printed(key)]);
     expect(drawn).toEqual(table.map(([name, label]) => [name, label]));
+    // The words a key shows, its accessible name says too, so that it can be called by what it shows.
+    const words = (text: string) => ` ${(text.toLowerCase().match(/[a-z0-9]+/g) ?? []).join(' ')} `;
+    for (const key of keys(fixture).filter((k) => /[a-z0-9]/i.test(printed(k)))) {
+      expect(words(key.getAttribute('aria-label') ?? ''), printed(key)).toContain(words(printed(key)));
+    }
 
     for (const [name, , sends] of table) {
       sent = [];
@@ -198,7 +208,7 @@ describe('SavedremoteComponent', () => {
     await flush();
     expect(sent).toEqual([]);
 
-    const next = keys(fixture).find((key) => key.getAttribute('aria-label') === 'Next');
+    const next = named(fixture, 'Next');
     next?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     next?.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
     await flush();
