@@ -274,6 +274,11 @@ describe('large text and the dark theme', () => {
       () => document.querySelector('app-home ion-title')?.textContent === 'Living Room',
     );
     await waitForIdle(page);
+    // The room's picture fades in once its states are applied.
+    await page.waitForFunction(() => {
+      const drawing = document.querySelector<SVGElement>('#living_3d > svg');
+      return !!drawing && getComputedStyle(drawing).opacity === '1';
+    });
     await screenshot(page, 'robust-10-dark-room');
 
     await throughBusy(page, 'Fetching Scheduled Appliances...', () => openTab(page, 'Scheduler'));
