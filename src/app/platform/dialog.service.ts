@@ -84,13 +84,16 @@ export class DialogService {
    * the network has gone since, and a tap that opens a modal or popover need not wait for its code.
    */
   prefetchWhenIdle(): void {
-    const prefetch = () => {
-      for (const load of [this.alerts, this.toasts, this.loadings, this.modals, this.popovers]) {
-        void load().catch(() => undefined);
-      }
+    // One overlay at each idle moment, so that each one's code is taken in by a short task of its own.
+    const pending = [this.alerts, this.toasts, this.loadings, this.modals, this.popovers];
+    const next = (): void => {
+      const load = pending.shift();
+      if (!load) return;
+      const fetch = () => void load().then(next, next);
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: 10_000 });
+      else setTimeout(fetch, PREFETCH_FALLBACK_MS);
     };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch, { timeout: 10_000 });
-    else setTimeout(prefetch, PREFETCH_FALLBACK_MS);
+    next();
   }
 
   async showAlert(options: AlertOptions): Promise<void> {
