@@ -19,6 +19,8 @@ import { ApiError } from './errors';
 import type { AreaOptions } from './area';
 import hubConsolePlugin from './hub/console';
 import { createHub } from './hub/simulator';
+import { createLocalBus } from './live/bus';
+import livePlugin from './live/plugin';
 import { logRequest, logSerializers, readableLog } from './logging';
 import houseRoutes from './house/routes';
 import irRoutes from './ir/routes';
@@ -57,6 +59,8 @@ export interface AppOptions {
   logFormat?: 'json' | 'pretty';
   /** key of the keyed hashes; by default kept in a file beside the database, made on the first start */
   secret?: string;
+  /** the live channel (on by default); off, the server answers as one without it would, with 404 */
+  liveChannel?: boolean;
 }
 
 /** Hashed build chunks never change under their name; anything else is looked at again. */
@@ -148,7 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true, allErrors: false },
     },
   });
-  const hub = createHub({ db, clock });
+  const hub = createHub({ db, clock, bus: createLocalBus() });
   app.decorate('db', db);
   app.decorate('clock', clock);
   app.decorate('hub', hub);
@@ -231,6 +235,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(securityRoutes, area);
   await app.register(modesRoutes, area);
   await app.register(irRoutes, area);
+  if (options.liveChannel !== false)
+    await app.register(livePlugin, { ...area, allowedOrigins: options.allowedOrigins });
   // The hub console shows every household without signing in, so it exists only in demo mode.
   if (options.demoMode) await app.register(hubConsolePlugin, area);
 
