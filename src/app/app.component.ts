@@ -12,6 +12,7 @@ import { StoreService } from './platform/store.service';
 import { NavigationService, type RootScreen } from './navigation.service';
 import { ConnectionService } from './shared/connection.service';
 import { HomeViewHandle } from './shared/home-view-handle';
+import { LiveHouseService } from './shared/live-house.service';
 import type { LatestUpdateReply, SessionCheckReply, UserRecord } from './shared/models';
 import { isUserRecord } from './shared/reply-checks';
 import { SessionService } from './shared/session.service';
@@ -46,6 +47,7 @@ export class MyApp implements AfterViewInit {
   private readonly navigation = inject(NavigationService);
   private readonly homeView = inject(HomeViewHandle);
   protected readonly connection = inject(ConnectionService);
+  protected readonly live = inject(LiveHouseService);
   protected readonly tabs = inject(TabsService);
 
   @ViewChild(RootNav, { read: ElementRef }) private navElement?: ElementRef<HTMLIonNavElement>;

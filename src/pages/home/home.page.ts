@@ -12,6 +12,7 @@ import { arrowBack, bulbOutline, call, home, refresh, toggle } from 'ionicons/ic
 import { environment } from '../../environments/environment';
 import { DeviceService } from '../../app/platform/device.service';
 import { DialogService } from '../../app/platform/dialog.service';
+import { LiveHouseService } from '../../app/shared/live-house.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { TabsService, type TabScreen } from '../../app/shared/tabs.service';
 import { ScheduledDevicesService } from '../scheduler/scheduled-devices.service';
@@ -33,6 +34,7 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
   private readonly device = inject(DeviceService);
   private readonly schedules = inject(ScheduledDevicesService);
   private readonly tabs = inject(TabsService);
+  private readonly live = inject(LiveHouseService);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private unregisterTab = (): void => undefined;
 
@@ -59,7 +61,8 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
 
   /** The Home tab was selected: the full set-up of the house view. */
   onIconSelect(): void {
-    void this.viewLayout.onIconSelect();
+    // Once the house is drawn, it follows what happens in it.
+    void this.viewLayout.onIconSelect().then(() => this.live.start());
   }
 
   onResume(): void {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DialogService, escapeHtml } from '../../app/platform/dialog.service';
 import type { Id } from '../../app/shared/models';
+import { SwitchHolds } from '../../app/shared/switch-holds';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
 
@@ -29,12 +30,24 @@ export class ApplianceSwitchService {
   private readonly api = inject(UserService);
   private readonly util = inject(UtilService);
   private readonly dialogs = inject(DialogService);
+  private readonly holds = inject(SwitchHolds);
 
   /**
    * Resolves with the appliance's new state (1 on, 0 off); 'refused' when the request went out and the
    * appliance did not change; 'signed-out' when there was no session to send it with.
    */
   async switchAppliance(request: SwitchRequest): Promise<SwitchOutcome> {
+    const release = this.holds.hold(request.id);
+    try {
+      return await this.switchHeld(request);
+    } finally {
+      // The caller shows the outcome as soon as this resolves; news of the appliance from elsewhere
+      // is applied only after that.
+      setTimeout(release);
+    }
+  }
+
+  private async switchHeld(request: SwitchRequest): Promise<SwitchOutcome> {
     const word = request.isOn ? 'OFF' : 'ON';
     const name = escapeHtml(String(request.name));
     const busy = this.dialogs.showLoading(`${name} is turning ${word}`);

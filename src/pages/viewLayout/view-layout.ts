@@ -4,6 +4,7 @@ import { StoreService } from '../../app/platform/store.service';
 import { localFailureText } from '../../app/shared/api-failure';
 import { isFlagSet } from '../../app/shared/helpers';
 import { HomeViewHandle } from '../../app/shared/home-view-handle';
+import { LiveHouseSink, type LiveHouseView } from '../../app/shared/live-house-sink';
 import type { ButtonAppliance, Id, MinMaxReply, WireFlag } from '../../app/shared/models';
 import { isLayoutDocument } from '../../app/shared/reply-checks';
 import { UserService } from '../../app/shared/user.service';
@@ -57,7 +58,7 @@ function makeButton(element: Element, tap: (event: Event) => void): void {
  * and the index of the inserted document's elements.
  */
 @Injectable()
-export class ViewLayout {
+export class ViewLayout implements LiveHouseView {
   private readonly variables = inject(VariableService);
   private readonly api = inject(UserService);
   private readonly store = inject(StoreService);
@@ -75,6 +76,7 @@ export class ViewLayout {
   constructor() {
     this.serverPrefix = `${this.variables.serverHost}/`;
     inject(HomeViewHandle).homeClick = () => void this.homeClick();
+    inject(LiveHouseSink).view = this;
   }
 
   /** The element the view lives in: the one that holds the `layoutView` container. */
@@ -345,6 +347,30 @@ export class ViewLayout {
     const mark = this.byId(elementId);
     if (isFlagSet(state)) markGreen(mark);
     else markHidden(mark);
+  }
+
+  /**
+   * A change heard on the live channel: the appliance's plan mark and picture show it, and the running
+   * count follows the marks. A mark shown grey (an appliance the hub cannot reach) stays grey.
+   */
+  showApplianceState(displayId: string, on: boolean): void {
+    if (!this.container()) return;
+    const mark = this.byId(`dn-${displayId}`);
+    if (mark?.classList.contains('device-marking-grey')) return;
+    if (mark) {
+      const circles = this.circlesOf(mark);
+      const apply = on ? markGreen : markHidden;
+      if (circles.length > 0) {
+        circles.forEach(apply);
+        if (on) show(mark);
+        else hide(mark);
+      } else {
+        apply(mark);
+      }
+    }
+    const record = ownEntry(this.variables.allDevices, displayId);
+    if (this.byId(displayId) && !(record && isDisconnected(record))) this.makeApplianceActive(displayId, on);
+    this.variables.onDevices = countGreenCircles(this.byId('device-numbers'));
   }
 
   // Plan marks
