@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, NgZone, computed, inject, signal } from '@angular/core';
 import { DeviceService } from '../platform/device.service';
 import { DialogService, escapeHtml } from '../platform/dialog.service';
 import { LocalNotificationService } from '../platform/local-notification.service';
@@ -71,6 +71,7 @@ export class LiveHouseService {
   private readonly device = inject(DeviceService);
   private readonly dialogs = inject(DialogService);
   private readonly notifications = inject(LocalNotificationService);
+  private readonly zone = inject(NgZone);
 
   readonly state = signal<LiveState>('idle');
   /** The channel has been open at least once since it started. */
@@ -148,19 +149,22 @@ export class LiveHouseService {
       return;
     }
     this.socket = socket;
-    socket.onopen = () => {
+    // What the channel says changes what the screens show, so it is heard where they are kept current.
+    const on = <E extends Event>(type: string, listener: (event: E) => void) =>
+      socket.addEventListener(type, (event) => this.zone.run(() => listener(event as E)));
+    on('open', () => {
       if (this.socket !== socket) return;
       this.tries = 0;
       this.state.set('open');
       this.worked.set(true);
       this.listenForSilence(socket);
-    };
-    socket.onmessage = (event: MessageEvent) => {
+    });
+    on('message', (event: MessageEvent) => {
       if (this.socket !== socket) return;
       this.listenForSilence(socket);
       this.receive(event.data);
-    };
-    socket.onclose = (event: CloseEvent) => {
+    });
+    on('close', (event: CloseEvent) => {
       if (this.socket !== socket) return;
       this.socket = undefined;
       if (event.code === CLOSE_SESSION_ENDED) {
@@ -169,7 +173,7 @@ export class LiveHouseService {
         return;
       }
       this.retry();
-    };
+    });
   }
 
   /** Closes what is open and cancels what is timed; nothing of it will answer any more. */
@@ -180,10 +184,8 @@ export class LiveHouseService {
     this.rev = undefined;
     const socket = this.socket;
     this.socket = undefined;
-    if (socket) {
-      socket.onopen = socket.onmessage = socket.onclose = null;
-      socket.close();
-    }
+    // Its listeners check that it is still the channel, so nothing it says now changes anything.
+    socket?.close();
   }
 
   private retry(): void {
