@@ -46,8 +46,8 @@ async function serve(options: Parameters<typeof startServer>[0] = {}, port = 0):
 }
 
 /** A phone signed in and showing the Home tab's house plan, its channel open. */
-async function phoneAtHome(server: DemoServer, email?: string): Promise<Phone> {
-  const phone = await newPhone(browser, server.url);
+async function phoneAtHome(server: DemoServer, email?: string, dark = false): Promise<Phone> {
+  const phone = await newPhone(browser, server.url, { colorScheme: dark ? 'dark' : 'light' });
   phones.push(phone);
   await signIn(phone.page, email);
   await waitForTabs(phone.page);
@@ -198,6 +198,8 @@ describe('two phones of a household', () => {
     // Disarmed: the trip is noted on the console, and no phone hears of it.
     await trip.click();
     await hub.locator('#play-result', { hasText: 'no alarm' }).waitFor();
+    await screenshot(hub, 'live-05-hub-console');
+    await checkA11y(hub, 'the hub console');
     await switchElsewhere(server, 'kt-bulb', 1);
     // The switch published after the trip has arrived, so the trip would have too.
     await waitForMark(a.page, 'kt-bulb', true);
@@ -235,14 +237,15 @@ describe('two phones of a household', () => {
     let server = await serve({ dbFile });
     const port = Number(new URL(server.url).port);
     const a = await phoneAtHome(server);
-    const b = await phoneAtHome(server);
+    const b = await phoneAtHome(server, undefined, true);
 
     // The server goes away; while it is away the house changes; it comes back on the same address.
     await server.close();
     servers.splice(servers.indexOf(server), 1);
     await marker(a.page).waitFor({ state: 'visible' });
     assert.equal((await marker(b.page).innerText()).trim(), 'Reconnecting...');
-    await screenshot(b.page, 'live-04-reconnecting');
+    await screenshot(b.page, 'live-04-reconnecting-dark');
+    await checkA11y(b.page, 'the Reconnecting... marker, dark');
     server = await serve({ dbFile }, port);
     await switchElsewhere(server, 'gs-tube', 1);
     for (const phone of [a, b]) {

@@ -213,6 +213,11 @@ describe('LiveHouseService', () => {
     expect(live.reconnecting()).toBe(false);
     expect(dialogs.alerts).toEqual([]);
     expect(FakeSocket.all).toEqual([]);
+    // A new session tries afresh.
+    live.stop();
+    live.start();
+    await flush();
+    expect(api.liveTicket).toHaveBeenCalledTimes(2);
   });
 
   it('alarms in front with an alert, in the background with a notification, and not for a disarmed trip', async () => {
