@@ -61,6 +61,8 @@ export interface AppOptions {
   secret?: string;
   /** the live channel (on by default); off, the server answers as one without it would, with 404 */
   liveChannel?: boolean;
+  /** how often the live channel pings and checks its sessions (tests make it short) */
+  liveKeepAliveMs?: number;
 }
 
 /** Hashed build chunks never change under their name; anything else is looked at again. */
@@ -236,7 +238,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(modesRoutes, area);
   await app.register(irRoutes, area);
   if (options.liveChannel !== false)
-    await app.register(livePlugin, { ...area, allowedOrigins: options.allowedOrigins });
+    await app.register(livePlugin, {
+      ...area,
+      allowedOrigins: options.allowedOrigins,
+      keepAliveMs: options.liveKeepAliveMs,
+    });
   // The hub console shows every household without signing in, so it exists only in demo mode.
   if (options.demoMode) await app.register(hubConsolePlugin, area);
 

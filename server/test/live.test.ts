@@ -10,7 +10,8 @@ type Message = { type: string; rev?: number; [member: string]: unknown };
 /** A phone's channel: every message it was sent, and a way to wait for the next ones. */
 interface Channel {
   socket: WebSocket;
-  next(): Promise<Message>;
+  /** The next message; keep-alive pings are passed over unless asked for. */
+  next(pings?: boolean): Promise<Message>;
   close(): void;
 }
 
@@ -21,7 +22,7 @@ describe('live channel', () => {
   let demo: { token: string; house_id: number };
   let other: { token: string; house_id: number };
   before(async () => {
-    ({ app, clock } = await testApp());
+    ({ app, clock } = await testApp({ liveKeepAliveMs: 100 }));
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     base = typeof address === 'object' && address ? `127.0.0.1:${address.port}` : '';
@@ -42,8 +43,10 @@ describe('live channel', () => {
       const socket = new WebSocket(`ws://${base}/live?${query}`, { headers });
       const queue: Message[] = [];
       const waiting: ((message: Message) => void)[] = [];
+      let wantPings = false;
       socket.on('message', (data) => {
         const message = JSON.parse(String(data)) as Message;
+        if (message.type === 'ping' && !wantPings) return;
         const waiter = waiting.shift();
         if (waiter) waiter(message);
         else queue.push(message);
@@ -55,7 +58,8 @@ describe('live channel', () => {
       socket.on('open', () =>
         resolve({
           socket,
-          next: () => {
+          next: (pings = false) => {
+            wantPings = pings;
             const queued = queue.shift();
             if (queued) return Promise.resolve(queued);
             return new Promise((done, fail) => {
@@ -241,5 +245,19 @@ describe('live channel', () => {
     assert.equal(await refused(`ticket=${foreign}`, { origin: 'https://evil.example' }), '403');
     const phone = await ticket(demo.token);
     assert.equal(await refused(`ticket=${phone}`, { origin: 'capacitor://localhost' }), 'opened');
+  });
+
+  it('ends the channels of a session that signed out, and keeps the others', async () => {
+    const leaving = await login(app);
+    const gone = await open(leaving.token);
+    const staying = await open(demo.token);
+    await gone.next();
+    await staying.next();
+    const closed = new Promise<number>((resolve) => gone.socket.once('close', (code) => resolve(code)));
+    await call(app, 'PUT', '/user/logout', leaving.token, {});
+    assert.equal(await closed, 4401);
+    assert.equal((await staying.next(true)).type, 'ping');
+    assert.equal(staying.socket.readyState, WebSocket.OPEN);
+    staying.close();
   });
 });

@@ -31,6 +31,11 @@ export const KEEP_ALIVE_MS = 25_000;
  */
 const WEBVIEW_ORIGINS = new Set(['https://localhost', 'http://localhost', 'capacitor://localhost']);
 
+/** A phone asks for snapshots when it sees a gap; more often than this, its asks are answered together. */
+const SNAPSHOT_SPACING_MS = 500;
+/** A phone that has not read this much of what it was sent is not keeping up, and is let go. */
+const MAX_BACKLOG_BYTES = 1024 * 1024;
+
 /** Closing codes the app acts on: a refused or ended session is final, a restart is not. */
 export const CLOSE_SESSION_ENDED = 4401;
 const CLOSE_RESTART = 1012;
@@ -44,6 +49,8 @@ interface Channel {
   houseId: number;
   /** answered the last protocol ping */
   alive: boolean;
+  lastSnapshotAt: number;
+  snapshotTimer?: ReturnType<typeof setTimeout>;
 }
 
 const livePlugin: FastifyPluginAsyncTypebox<LiveOptions> = async (app, options) => {
@@ -58,7 +65,26 @@ const livePlugin: FastifyPluginAsyncTypebox<LiveOptions> = async (app, options) 
 
   const send = (channel: Channel, message: WireEvent | string) => {
     if (channel.socket.readyState !== channel.socket.OPEN) return;
+    if (channel.socket.bufferedAmount > MAX_BACKLOG_BYTES) {
+      channel.socket.terminate();
+      return;
+    }
     channel.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+  };
+
+  const sendSnapshot = (channel: Channel) => {
+    channel.snapshotTimer = undefined;
+    channel.lastSnapshotAt = Date.now();
+    const snapshot = snapshotOf(channel.houseId);
+    if (snapshot) send(channel, snapshot);
+  };
+
+  /** Answers a phone's ask for a snapshot: at once, or together with its other asks of the moment. */
+  const askedForSnapshot = (channel: Channel) => {
+    if (channel.snapshotTimer) return;
+    const wait = channel.lastSnapshotAt + SNAPSHOT_SPACING_MS - Date.now();
+    if (wait <= 0) sendSnapshot(channel);
+    else channel.snapshotTimer = setTimeout(() => sendSnapshot(channel), wait);
   };
 
   // Each change is written out once, then sent as is to every channel of its house.
@@ -129,12 +155,12 @@ const livePlugin: FastifyPluginAsyncTypebox<LiveOptions> = async (app, options) 
         accountId: holder.accountId,
         houseId: holder.houseId,
         alive: true,
+        lastSnapshotAt: 0,
       };
       let channels = byHouse.get(channel.houseId);
       if (!channels) byHouse.set(channel.houseId, (channels = new Set()));
       channels.add(channel);
-      const snapshot = snapshotOf(channel.houseId);
-      if (snapshot) send(channel, snapshot);
+      sendSnapshot(channel);
 
       socket.on('pong', () => (channel.alive = true));
       socket.on('message', (data) => {
@@ -144,12 +170,10 @@ const livePlugin: FastifyPluginAsyncTypebox<LiveOptions> = async (app, options) 
         } catch {
           return;
         }
-        if ((message as { type?: unknown } | null)?.type === 'snapshot') {
-          const fresh = snapshotOf(channel.houseId);
-          if (fresh) send(channel, fresh);
-        }
+        if ((message as { type?: unknown } | null)?.type === 'snapshot') askedForSnapshot(channel);
       });
       socket.on('close', () => {
+        clearTimeout(channel.snapshotTimer);
         channels.delete(channel);
         if (channels.size === 0) byHouse.delete(channel.houseId);
       });
