@@ -224,6 +224,41 @@ describe('two phones of a household', () => {
     await checkA11y(b.page, 'the alarm');
     await tapAlertButton(b.page, 'Dismiss');
 
+    // Phone B in the background (notifications allowed): the alarm comes as a notification, and the
+    // alert waits for B's return.
+    await b.context.grantPermissions(['notifications']);
+    // (As text: the test runner's compiler would add helpers of its own to a function.)
+    await b.page.evaluate(`{
+      const shown = (window.notified = []);
+      const Native = window.Notification;
+      window.Notification = Object.assign(
+        function (title, options) {
+          shown.push(title + ': ' + (options?.body ?? ''));
+          return new Native(title, options);
+        },
+        { permission: Native.permission, requestPermission: Native.requestPermission.bind(Native) },
+      );
+      window.hide = (hidden) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (hidden ? 'hidden' : 'visible'),
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      window.hide(true);
+    }`);
+    await a.page.locator('ion-alert button', { hasText: 'Dismiss' }).click();
+    await hub.getByRole('button', { name: 'Trip Kitchen Gas' }).click();
+    await a.page.locator('ion-alert', { hasText: 'Kitchen Gas in Kitchen has been tripped.' }).waitFor();
+    await b.page.waitForFunction(() => (window as unknown as { notified: string[] }).notified.length > 0);
+    assert.deepEqual(await b.page.evaluate(() => (window as unknown as { notified: string[] }).notified), [
+      'Gas Alarm: Kitchen Gas in Kitchen has been tripped.',
+    ]);
+    assert.equal(await b.page.locator('ion-alert').count(), 0);
+    await b.page.evaluate('window.hide(false)');
+    assert.equal((await alertText(b.page)).title, 'Gas Alarm');
+
     // The other household heard none of it.
     assert.equal(await neighbour.page.locator('ion-alert').count(), 0);
     assert.equal(await running(neighbour.page), neighbourBefore);
