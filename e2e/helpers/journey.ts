@@ -26,7 +26,7 @@ export interface JourneyOptions {
   phone?: boolean;
   /** The phone's system theme and text size. */
   phoneSettings?: PhoneSettings;
-  /** Signs the phone in as the demo user and waits for the tab container. */
+  /** Signs the phone (made for it, `phone` or not) in as the demo user and waits for the tab container. */
   signIn?: boolean;
   /** Runs once the phone is made, before it signs in: for listeners that must see the sign-in. */
   onPhone?: (phone: Phone, server: DemoServer) => void | Promise<void>;
@@ -38,9 +38,12 @@ export interface Journeys {
   readonly server: DemoServer;
   /** The phone made by the set-up. */
   readonly phone: Phone;
-  /** Another phone, on the set-up's server unless another is given; closed after the journey. */
+  /**
+   * Another phone, on the set-up's server unless another is given; closed after the journey that made it
+   * (after the file when a `before` hook made it).
+   */
   newPhone(settings?: PhoneSettings, server?: DemoServer): Promise<Phone>;
-  /** Another demo server; closed after the journey. */
+  /** Another demo server, closed as `newPhone`'s phones are. */
   newServer(options?: Partial<AppOptions>, port?: number): Promise<DemoServer>;
 }
 
@@ -89,7 +92,7 @@ export function setUpJourneys(options: JourneyOptions = {}): Journeys {
   };
   const start = async () => {
     server = await makeServer(options.serverOptions);
-    if (!options.phone) return;
+    if (!options.phone && !options.signIn) return;
     phone = await makePhone(options.phoneSettings);
     await options.onPhone?.(phone, server);
     if (options.signIn) {
