@@ -2,53 +2,33 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, afterEach, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { after, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   alertText,
   checkA11y,
-  launchBrowser,
-  newPhone,
   openTab,
   screenshot,
   signIn,
-  startServer,
   tapAlertButton,
   waitForIdle,
   waitForTabs,
   type DemoServer,
   type Phone,
 } from './helpers/harness';
+import { setUpJourneys } from './helpers/journey';
 
 // Two phones of one household, each following what the other (and the house itself) does.
 
-let browser: Browser;
-const servers: DemoServer[] = [];
-const phones: Phone[] = [];
+const journey = setUpJourneys({ server: 'test' });
 let folder: string | undefined;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
+after(() => {
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-  for (const server of servers.splice(0)) await server.close();
-});
-
-async function serve(options: Parameters<typeof startServer>[0] = {}, port = 0): Promise<DemoServer> {
-  const server = await startServer(options, port);
-  servers.push(server);
-  return server;
-}
 
 /** A phone signed in and showing the Home tab's house plan, its channel open. */
 async function phoneAtHome(server: DemoServer, email?: string, dark = false): Promise<Phone> {
-  const phone = await newPhone(browser, server.url, { colorScheme: dark ? 'dark' : 'light' });
-  phones.push(phone);
+  const phone = await journey.newPhone({ colorScheme: dark ? 'dark' : 'light' }, server);
   await signIn(phone.page, email);
   await waitForTabs(phone.page);
   await phone.page.locator('#home-layout').waitFor({ state: 'visible' });
@@ -120,7 +100,7 @@ async function switchElsewhere(server: DemoServer, displayId: string, status: 0 
 
 describe('two phones of a household', () => {
   it('follow each other: switching, a mode, a scheduled run and arming', async () => {
-    const server = await serve();
+    const server = journey.server;
     const a = await phoneAtHome(server);
     const b = await phoneAtHome(server);
     assert.equal(await running(b.page), '5 / 17');
@@ -181,16 +161,14 @@ describe('two phones of a household', () => {
   });
 
   it('alarm every phone of the household for a sensor tripped while armed, and none while disarmed or elsewhere', async () => {
-    const server = await serve();
+    const server = journey.server;
     const a = await phoneAtHome(server);
     const b = await phoneAtHome(server);
     const neighbour = await phoneAtHome(server, 'other@example.com');
     const neighbourBefore = await running(neighbour.page);
 
     // The hub console, where the demo plays what the hub reports by itself.
-    const consolePhone = await newPhone(browser, server.url);
-    phones.push(consolePhone);
-    const hub = consolePhone.page;
+    const hub = (await journey.newPhone()).page;
     await hub.goto(`/hub?house_id=${houseIdOf(server, 'Orbel Demo Home')}`);
     const trip = hub.getByRole('button', { name: 'Trip Hall Motion' });
     await trip.waitFor();
@@ -269,19 +247,18 @@ describe('two phones of a household', () => {
   it('come back after a server restart and after a network cut, with the house as it is now', async () => {
     folder = mkdtempSync(path.join(tmpdir(), 'orbel-live-'));
     const dbFile = path.join(folder, 'orbel.db');
-    let server = await serve({ dbFile });
+    let server = await journey.newServer({ dbFile });
     const port = Number(new URL(server.url).port);
     const a = await phoneAtHome(server);
     const b = await phoneAtHome(server, undefined, true);
 
     // The server goes away; while it is away the house changes; it comes back on the same address.
     await server.close();
-    servers.splice(servers.indexOf(server), 1);
     await marker(a.page).waitFor({ state: 'visible' });
     assert.equal((await marker(b.page).innerText()).trim(), 'Reconnecting...');
     await screenshot(b.page, 'live-04-reconnecting-dark');
     await checkA11y(b.page, 'the Reconnecting... marker, dark');
-    server = await serve({ dbFile }, port);
+    server = await journey.newServer({ dbFile }, port);
     await switchElsewhere(server, 'gs-tube', 1);
     for (const phone of [a, b]) {
       await waitForMark(phone.page, 'gs-tube', true);
@@ -306,9 +283,8 @@ describe('two phones of a household', () => {
 
 describe('a server without the live channel', () => {
   it('leaves the app as it was: one try, no message, switching as before', async () => {
-    const server = await serve({ liveChannel: false });
-    const phone = await newPhone(browser, server.url);
-    phones.push(phone);
+    const server = await journey.newServer({ liveChannel: false });
+    const phone = await journey.newPhone({}, server);
     const tickets: number[] = [];
     phone.page.on('response', (response) => {
       if (new URL(response.url()).pathname === '/live/ticket') tickets.push(response.status());
