@@ -166,6 +166,11 @@ describe('two phones of a household', () => {
     const b = await phoneAtHome(server);
     const neighbour = await phoneAtHome(server, 'other@example.com');
     const neighbourBefore = await running(neighbour.page);
+    // A member whose app has sensors only: the Security screen is their first and only screen.
+    const guard = await journey.newPhone({}, server);
+    await signIn(guard.page, 'security@example.com');
+    await guard.page.locator('app-security .sensor-card').first().waitFor();
+    await waitForIdle(guard.page);
 
     // The hub console, where the demo plays what the hub reports by itself.
     const hub = (await journey.newPhone()).page;
@@ -183,7 +188,9 @@ describe('two phones of a household', () => {
     await waitForMark(a.page, 'kt-bulb', true);
     await waitForMark(b.page, 'kt-bulb', true);
     await waitForRunning(b.page, '6 / 17');
-    for (const phone of [a, b, neighbour]) assert.equal(await phone.page.locator('ion-alert').count(), 0);
+    for (const phone of [a, b, neighbour, guard]) {
+      assert.equal(await phone.page.locator('ion-alert').count(), 0);
+    }
 
     // Armed from phone A: both phones raise the alarm, naming the sensor and its room.
     await openTab(a.page, 'Security');
@@ -192,7 +199,7 @@ describe('two phones of a household', () => {
     await a.page.locator('ion-toggle.arm-switch').tap();
     await hub.locator('#hub-status', { hasText: 'sensors armed' }).waitFor();
     await trip.click();
-    for (const phone of [a, b]) {
+    for (const phone of [a, b, guard]) {
       assert.deepEqual(await alertText(phone.page), {
         title: 'Intruder Alarm',
         subTitle: 'Hall Motion in Living Room has been tripped.',
@@ -241,7 +248,7 @@ describe('two phones of a household', () => {
     assert.equal(await neighbour.page.locator('ion-alert').count(), 0);
     assert.equal(await running(neighbour.page), neighbourBefore);
     assert.equal(await markOn(neighbour.page, 'lv-tube'), true);
-    assert.deepEqual([...a.errors, ...b.errors, ...neighbour.errors], []);
+    assert.deepEqual([...a.errors, ...b.errors, ...neighbour.errors, ...guard.errors], []);
   });
 
   it('come back after a server restart and after a network cut, with the house as it is now', async () => {
