@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { createSession } from '../src/account/repository';
-import { call, login, MINUTE, PASSWORD, testApp } from './helpers';
+import { call, login, MINUTE, PASSWORD, signedIn, testApp } from './helpers';
 
 type Clock = Awaited<ReturnType<typeof testApp>>['clock'];
 
@@ -102,10 +102,7 @@ describe('settings, profile, house details, support and update check', () => {
   let app: FastifyInstance;
   let token: string;
   let houseId: number;
-  before(async () => {
-    ({ app } = await testApp());
-    ({ token, house_id: houseId } = await login(app, 'security@example.com'));
-  });
+  before(async () => ({ app, token, houseId } = await signedIn(['security@example.com'])));
   after(() => app.close());
 
   it('answers the feature flags as booleans, for the caller only', async () => {
