@@ -39,7 +39,7 @@ export const UpdateHouseBody = Strict({
   id: IdValue,
 });
 
-const Room = Type.Object({ id: Type.Integer(), name: Type.String(), display_id: Type.String() });
+export const Room = Type.Object({ id: Type.Integer(), name: Type.String(), display_id: Type.String() });
 
 /** Keyed by room display id, in room order. */
 export const RoomsReply = Type.Record(Type.String(), Room);
@@ -81,7 +81,7 @@ export const SwitchReply = Type.Object({
   dim: Type.Integer(),
 });
 
-const Limits = Type.Object({
+export const Limits = Type.Object({
   device_id: Type.Integer(),
   min_value: Type.Integer(),
   max_value: Type.Integer(),
