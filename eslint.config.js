@@ -82,6 +82,20 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Tests are not bundled: they may hold the app's checks against the schemas themselves.
+    files: ['src/**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/server', '**/server/**'], message: 'The app does not import server code.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The wire shapes are shared with the app: they stand on TypeBox alone.
     files: ['wire/**/*.ts'],
     rules: {

@@ -28,8 +28,8 @@ export const Scheduler = Type.Object({
   name: Type.String(),
   daily: Type.Boolean(),
   /** today's date at the start and end times, ISO 8601 in UTC */
-  on_mode: Type.Union([Type.String({ format: 'date-time' }), Type.Null()]),
-  off_mode: Type.Union([Type.String({ format: 'date-time' }), Type.Null()]),
+  on_mode: Type.Union([Type.Null(), Type.String({ format: 'date-time' })]),
+  off_mode: Type.Union([Type.Null(), Type.String({ format: 'date-time' })]),
   mode: Type.Object({
     device_statuses: Type.Array(
       Type.Object({
