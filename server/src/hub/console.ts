@@ -6,7 +6,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AreaOptions } from '../area';
 import { notFound } from '../errors';
-import { IdText, media, replies, Strict } from '../../../wire/common';
+import { HouseQuery, media, replies } from '../../../wire/common';
 import { toId } from '../validation';
 
 // The hub console: a page beside the app that shows what the hub simulator does, live. It reads
@@ -50,7 +50,7 @@ const hubConsolePlugin: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { h
     {
       schema: {
         tags,
-        querystring: Strict({ house_id: IdText }),
+        querystring: HouseQuery,
         response: replies({
           200: media(
             'text/event-stream',
