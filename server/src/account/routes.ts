@@ -142,6 +142,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (
   // Sign-in, registration, password recovery and the update check: open to anyone.
   await app.register(async (instance) => {
     const open = instance.withTypeProvider<TypeBoxTypeProvider>();
+
     open.post(
       '/loginUser',
       { schema: { tags, body: LoginBody, response: replies({ 200: UserRecord }) } },
@@ -192,6 +193,8 @@ const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (
         return { valid_session: true, status: found.status, user_id: found.userId } as const;
       },
     );
+
+    // --- registration and password recovery ---------------------------------------------------
 
     open.get(
       '/user/verifyNewEmail',
@@ -325,7 +328,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (
       },
     );
 
-    // --- update check, profile, support -------------------------------------------------------
+    // --- the update check ------------------------------------------------------------------------
 
     open.get(
       '/getLatestUpdate',
@@ -407,7 +410,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (
       },
     );
 
-    // --- registration and password recovery ---------------------------------------------------
+    // --- profile and support ------------------------------------------------------------------
 
     own.get(
       '/user/details',
