@@ -1,13 +1,13 @@
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 import type { WebSocket } from 'ws';
 import { findSession } from '../account/repository';
 import type { AreaOptions } from '../area';
-import { requireSession, sessionOf, tokenOf } from '../auth';
+import { sessionOf, sessionRequired, tokenOf } from '../auth';
 import { ApiError } from '../errors';
-import { replies, Strict } from '../validation';
+import { replies } from '../../../wire/common';
+import { TicketBody, TicketReply } from '../../../wire/live';
 import { createSnapshots, toWire, type WireEvent } from './snapshot';
 import { createTickets, TICKET_TTL_MS, type TicketHolder } from './tickets';
 
@@ -104,29 +104,30 @@ const livePlugin: FastifyPluginAsyncTypebox<LiveOptions> = async (app, options) 
     }
   };
 
-  app.post(
-    '/live/ticket',
-    {
-      preHandler: requireSession,
-      schema: {
-        tags: ['live'],
-        summary: 'A one-time ticket that opens the live channel (GET /live?ticket=…, a WebSocket)',
-        body: Strict({}),
-        response: replies({
-          200: Type.Object({ ticket: Type.String(), expires_in: Type.Integer({ description: 'ms' }) }),
-        }),
+  // The ticket is had for a live session only; the channel itself is opened with the ticket.
+  await app.register(async (sessionRoutes) => {
+    sessionRequired(sessionRoutes);
+    sessionRoutes.post(
+      '/live/ticket',
+      {
+        schema: {
+          tags: ['live'],
+          summary: 'A one-time ticket that opens the live channel (GET /live?ticket=…, a WebSocket)',
+          body: TicketBody,
+          response: replies({ 200: TicketReply }),
+        },
       },
-    },
-    async (request) => {
-      const session = sessionOf(request);
-      const ticket = tickets.issue(
-        { token: tokenOf(request), accountId: session.accountId, houseId: session.houseId },
-        clock().getTime(),
-      );
-      if (!ticket) throw new ApiError(429, 'Too many channels asked for at once');
-      return { ticket, expires_in: TICKET_TTL_MS };
-    },
-  );
+      async (request) => {
+        const session = sessionOf(request);
+        const ticket = tickets.issue(
+          { token: tokenOf(request), accountId: session.accountId, houseId: session.houseId },
+          clock().getTime(),
+        );
+        if (!ticket) throw new ApiError(429, 'Too many channels asked for at once');
+        return { ticket, expires_in: TICKET_TTL_MS };
+      },
+    );
+  });
 
   app.get(
     '/live',

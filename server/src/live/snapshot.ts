@@ -1,37 +1,12 @@
+import type { Static } from 'typebox';
+import type { LiveMessage, SnapshotMessage } from '../../../wire/live';
 import type { Db } from '../types';
 import type { LiveBus, StateEvent } from './bus';
 
 // What a phone is sent on the channel: the house as it is now, then every change to it.
 
-export interface ApplianceSnapshot {
-  id: number;
-  display_id: string | null;
-  status: 0 | 1;
-  dim: number;
-  /** false: the hub cannot reach the appliance */
-  reachable: boolean;
-}
-
-export interface Snapshot {
-  type: 'snapshot';
-  rev: number;
-  hub_online: boolean;
-  armed: boolean;
-  appliances: ApplianceSnapshot[];
-}
-
-export type WireEvent =
-  | Snapshot
-  | { type: 'appliance'; rev: number; id: number; display_id: string | null; status: 0 | 1; dim: number }
-  | { type: 'armed'; rev: number; armed: boolean }
-  | { type: 'hub'; rev: number; online: boolean }
-  | {
-      type: 'sensor';
-      rev: number;
-      sensor: { id: number; name: string; type: string; room: string | null };
-      alarm: boolean;
-    }
-  | { type: 'ping' };
+export type Snapshot = Static<typeof SnapshotMessage>;
+export type WireEvent = Static<typeof LiveMessage>;
 
 export function createSnapshots(db: Db, bus: LiveBus) {
   const house = db.prepare('SELECT status, shield_armed FROM houses WHERE id = ?');
