@@ -18,6 +18,7 @@ import { SessionService } from './shared/session.service';
 import { TabsService } from './shared/tabs.service';
 import { UserService } from './shared/user.service';
 import { VariableService } from './shared/variable.service';
+import { signalFields } from './shared/signal-fields';
 
 export type MenuEntry = SideMenuEntry<RootScreen>;
 
@@ -62,6 +63,8 @@ export class MyApp implements AfterViewInit {
   splashOpen = true;
 
   constructor() {
+    // What replies change is shown at once: these fields sit on signals.
+    signalFields(this, 'splashOpen');
     void import('./offline-icon').then((m) => m.registerOfflineIcon());
   }
 
@@ -102,9 +105,7 @@ export class MyApp implements AfterViewInit {
 
       const houseId = await this.store.get('houseId');
       if (typeof houseId !== 'number') throw new StartupStop();
-      this.variables.houseId = houseId;
-
-      this.variables.user = user;
+      this.session.signedIn(user, houseId);
       await this.fetchUserSettings();
 
       if (this.variables.automationFeature) {
@@ -117,7 +118,7 @@ export class MyApp implements AfterViewInit {
 
       const root = this.startScreen();
       if (!root) throw new StartupStop();
-      this.variables.loggedIn = true;
+      this.session.sessionOpened();
       // The first screen is built under the splash while it is held, so that it is drawn, its first
       // requests answered, by the time the splash closes.
       const built = this.navigation.setRoot(root);
