@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, ViewChild, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -18,7 +18,6 @@ import { SessionService } from './shared/session.service';
 import { TabsService } from './shared/tabs.service';
 import { UserService } from './shared/user.service';
 import { VariableService } from './shared/variable.service';
-import { signalFields } from './shared/signal-fields';
 
 export type MenuEntry = SideMenuEntry<RootScreen>;
 
@@ -60,11 +59,15 @@ export class MyApp implements AfterViewInit {
   ];
   readonly logOutPage: MenuEntry[] = [{ title: 'Logout', component: 'LoginPage', icon: 'log-out-outline' }];
   /** The splash covers everything until start-up closes it; nothing else (the back button included) can. */
-  splashOpen = true;
+  private readonly splashShown = signal(true);
+  get splashOpen(): boolean {
+    return this.splashShown();
+  }
+  set splashOpen(open: boolean) {
+    this.splashShown.set(open);
+  }
 
   constructor() {
-    // What replies change is shown at once: these fields sit on signals.
-    signalFields(this, 'splashOpen');
     void import('./offline-icon').then((m) => m.registerOfflineIcon());
   }
 

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { isFlagSet } from './helpers';
-import { HouseStateService } from './house-state.service';
 import type { HouseInfo, UserRecord, UserSettingsReply } from './models';
 import { UserService } from './user.service';
 import { VariableService } from './variable.service';
@@ -14,7 +13,6 @@ import { VariableService } from './variable.service';
 export class SessionService {
   private readonly variables = inject(VariableService);
   private readonly userService = inject(UserService);
-  private readonly house = inject(HouseStateService);
 
   /**
    * The user record of a new session, or of one restored at start-up with its stored house id. It is
@@ -37,11 +35,13 @@ export class SessionService {
     this.variables.automationFeature = isFlagSet(settings?.automation);
   }
 
-  /** The house record was read (at sign-in or by the Home tab): the later reply wins. */
-  houseRead(house: HouseInfo, withHubStatus = false): void {
+  /**
+   * The house record was read (at sign-in or by the Home tab): the later reply wins. The caller then
+   * has `HouseStateService.houseTitled` title the view with it.
+   */
+  houseRead(house: HouseInfo): void {
     this.variables.houseId = house.id;
     this.variables.houseName = house.name;
-    this.house.houseTitled(house.name, withHubStatus ? house.status : undefined);
   }
 
   /** Every step of start-up or sign-in is done: the session is open. */
@@ -54,9 +54,8 @@ export class SessionService {
     this.variables.user = { ...this.variables.user, first_name: firstName, last_name: lastName };
   }
 
-  /** The server ended the session: only what sign-out forgets is reset. */
+  /** The server ended the session (the house state then forgets its sign-out lists). */
   signedOut(): void {
     this.variables.loggedIn = false;
-    this.house.signedOut();
   }
 }

@@ -21,8 +21,9 @@ class Probe {
   async load(reply: Promise<string>): Promise<void> {
     this.title = await reply;
     // Changed in place, then assigned back: still seen.
-    this.rows.push('a', 'b');
-    this.rows = this.rows;
+    const rows = this.rows;
+    rows.push('a', 'b');
+    this.rows = rows;
   }
 }
 

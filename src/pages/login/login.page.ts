@@ -19,6 +19,7 @@ import { NotificationService } from '../../app/shared/notification.service';
 import { SessionService } from '../../app/shared/session.service';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
+import { HouseStateService } from '../../app/shared/house-state.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { signalFields } from '../../app/shared/signal-fields';
 
@@ -42,6 +43,7 @@ export class LoginPage implements OnDestroy {
   private readonly variables = inject(VariableService);
   private readonly userService = inject(UserService);
   private readonly session = inject(SessionService);
+  private readonly houseState = inject(HouseStateService);
   private readonly store = inject(StoreService);
   private readonly dialogs = inject(DialogService);
   private readonly device = inject(DeviceService);
@@ -137,6 +139,7 @@ export class LoginPage implements OnDestroy {
     try {
       const house = await this.userService.getHouseInfo(token);
       this.session.houseRead(house);
+      this.houseState.houseTitled(house.name);
       await this.store.set('houseId', house.id);
     } catch {
       await this.showAlert('Error', escapeHtml(this.supportText));
@@ -156,6 +159,7 @@ export class LoginPage implements OnDestroy {
       if (!token) throw new SessionExpired();
       await this.userService.logout(token);
       this.session.signedOut();
+      this.houseState.signedOut();
       await this.store.clear();
     } catch (failure) {
       if (failure instanceof SessionExpired) {

@@ -150,7 +150,8 @@ export class ViewLayout {
 
   async getHouseInfo(token: string) {
     const house = await this.api.getHouseInfo(token);
-    this.session.houseRead(house, true);
+    this.session.houseRead(house);
+    this.house.houseTitled(house.name, house.status);
     if (this.variables.hub_status !== 'ACTIVE') {
       this.showAlert(
         'Orbel Hub Disconnected',
