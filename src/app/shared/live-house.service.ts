@@ -1,4 +1,4 @@
-import { Injectable, NgZone, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { DeviceService } from '../platform/device.service';
 import { DialogService, escapeHtml } from '../platform/dialog.service';
 import { LocalNotificationService } from '../platform/local-notification.service';
@@ -71,7 +71,6 @@ export class LiveHouseService {
   private readonly device = inject(DeviceService);
   private readonly dialogs = inject(DialogService);
   private readonly notifications = inject(LocalNotificationService);
-  private readonly zone = inject(NgZone);
 
   readonly state = signal<LiveState>('idle');
   /** The channel has been open at least once since it started. */
@@ -149,22 +148,19 @@ export class LiveHouseService {
       return;
     }
     this.socket = socket;
-    // What the channel says changes what the screens show, so it is heard where they are kept current.
-    const on = <E extends Event>(type: string, listener: (event: E) => void) =>
-      socket.addEventListener(type, (event) => this.zone.run(() => listener(event as E)));
-    on('open', () => {
+    socket.addEventListener('open', () => {
       if (this.socket !== socket) return;
       this.tries = 0;
       this.state.set('open');
       this.worked.set(true);
       this.listenForSilence(socket);
     });
-    on('message', (event: MessageEvent) => {
+    socket.addEventListener('message', (event: MessageEvent) => {
       if (this.socket !== socket) return;
       this.listenForSilence(socket);
       this.receive(event.data);
     });
-    on('close', (event: CloseEvent) => {
+    socket.addEventListener('close', (event: CloseEvent) => {
       if (this.socket !== socket) return;
       this.socket = undefined;
       if (event.code === CLOSE_SESSION_ENDED) {
