@@ -156,6 +156,12 @@ describe('two phones of a household', () => {
       undefined,
       { timeout: 5000 },
     );
+    // The switch slides over to its new place before the picture is taken.
+    await b.page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    );
     await screenshot(b.page, 'live-02-followed-arming');
     assert.deepEqual([...a.errors, ...b.errors], []);
   });
