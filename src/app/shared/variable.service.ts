@@ -62,61 +62,61 @@ export class VariableService {
   private readonly tabs = inject(TabsService);
 
   // Server
-  private readonly _serverHost = signal<string>(environment.serverHost);
+  readonly #serverHost = signal<string>(environment.serverHost);
   get serverHost(): string {
-    return this._serverHost();
+    return this.#serverHost();
   }
   set serverHost(value: string) {
-    this._serverHost.set(value);
+    this.#serverHost.set(value);
   }
 
   // Session and navigation (written by `SessionService`, the view fields by `HouseStateService`)
-  private readonly _user = signal<UserRecord>({}, ALWAYS_NEW);
+  readonly #user = signal<UserRecord>({}, ALWAYS_NEW);
   get user(): UserRecord {
-    return this._user();
+    return this.#user();
   }
   set user(value: UserRecord) {
-    this._user.set(value);
+    this.#user.set(value);
   }
 
-  private readonly _loggedIn = signal<boolean>(false);
+  readonly #loggedIn = signal<boolean>(false);
   get loggedIn(): boolean {
-    return this._loggedIn();
+    return this.#loggedIn();
   }
   set loggedIn(value: boolean) {
-    this._loggedIn.set(value);
+    this.#loggedIn.set(value);
   }
 
-  private readonly _houseId = signal<number | undefined>(undefined);
+  readonly #houseId = signal<number | undefined>(undefined);
   get houseId(): number | undefined {
-    return this._houseId();
+    return this.#houseId();
   }
   set houseId(value: number | undefined) {
-    this._houseId.set(value);
+    this.#houseId.set(value);
   }
 
-  private readonly _houseName = signal<string | undefined>(undefined);
+  readonly #houseName = signal<string | undefined>(undefined);
   get houseName(): string | undefined {
-    return this._houseName();
+    return this.#houseName();
   }
   set houseName(value: string | undefined) {
-    this._houseName.set(value);
+    this.#houseName.set(value);
   }
 
-  private readonly _activeLayoutName = signal<string>('Orbel Home');
+  readonly #activeLayoutName = signal<string>('Orbel Home');
   get activeLayoutName(): string {
-    return this._activeLayoutName();
+    return this.#activeLayoutName();
   }
   set activeLayoutName(value: string) {
-    this._activeLayoutName.set(value);
+    this.#activeLayoutName.set(value);
   }
 
-  private readonly _home_select = signal<string>('home');
+  readonly #home_select = signal<string>('home');
   get home_select(): string {
-    return this._home_select();
+    return this.#home_select();
   }
   set home_select(value: string) {
-    this._home_select.set(value);
+    this.#home_select.set(value);
   }
 
   /**
@@ -127,296 +127,296 @@ export class VariableService {
   get exitApp(): boolean {
     return !(this.tabs.containerShown() && this.tabs.selected() === 'home' && !this.isViewTypeHome);
   }
-  private readonly _splash = signal<{ dismiss(): Promise<unknown> } | undefined>(undefined);
+  readonly #splash = signal<{ dismiss(): Promise<unknown> } | undefined>(undefined);
   get splash(): { dismiss(): Promise<unknown> } | undefined {
-    return this._splash();
+    return this.#splash();
   }
   set splash(value: { dismiss(): Promise<unknown> } | undefined) {
-    this._splash.set(value);
+    this.#splash.set(value);
   }
 
-  private readonly _platform = signal<string | undefined>(undefined);
+  readonly #platform = signal<string | undefined>(undefined);
   get platform(): string | undefined {
-    return this._platform();
+    return this.#platform();
   }
   set platform(value: string | undefined) {
-    this._platform.set(value);
+    this.#platform.set(value);
   }
 
   // Feature flags, from the user's settings
-  private readonly _automationFeature = signal<boolean>(true);
+  readonly #automationFeature = signal<boolean>(true);
   get automationFeature(): boolean {
-    return this._automationFeature();
+    return this.#automationFeature();
   }
   set automationFeature(value: boolean) {
-    this._automationFeature.set(value);
+    this.#automationFeature.set(value);
   }
 
-  private readonly _securityCameraStatus = signal<boolean>(true);
+  readonly #securityCameraStatus = signal<boolean>(true);
   get securityCameraStatus(): boolean {
-    return this._securityCameraStatus();
+    return this.#securityCameraStatus();
   }
   set securityCameraStatus(value: boolean) {
-    this._securityCameraStatus.set(value);
+    this.#securityCameraStatus.set(value);
   }
 
-  private readonly _securitySensorsStatus = signal<boolean>(false);
+  readonly #securitySensorsStatus = signal<boolean>(false);
   get securitySensorsStatus(): boolean {
-    return this._securitySensorsStatus();
+    return this.#securitySensorsStatus();
   }
   set securitySensorsStatus(value: boolean) {
-    this._securitySensorsStatus.set(value);
+    this.#securitySensorsStatus.set(value);
   }
 
   // Home tab and layout view (written by `HouseStateService`)
-  private readonly _isViewTypeHome = signal<boolean>(true);
+  readonly #isViewTypeHome = signal<boolean>(true);
   get isViewTypeHome(): boolean {
-    return this._isViewTypeHome();
+    return this.#isViewTypeHome();
   }
   set isViewTypeHome(value: boolean) {
-    this._isViewTypeHome.set(value);
+    this.#isViewTypeHome.set(value);
   }
 
-  private readonly _showHouse2dIcon = signal<boolean>(true);
+  readonly #showHouse2dIcon = signal<boolean>(true);
   get showHouse2dIcon(): boolean {
-    return this._showHouse2dIcon();
+    return this.#showHouse2dIcon();
   }
   set showHouse2dIcon(value: boolean) {
-    this._showHouse2dIcon.set(value);
+    this.#showHouse2dIcon.set(value);
   }
 
-  private readonly _activeRoomId = signal<string | undefined>(undefined);
+  readonly #activeRoomId = signal<string | undefined>(undefined);
   get activeRoomId(): string | undefined {
-    return this._activeRoomId();
+    return this.#activeRoomId();
   }
   set activeRoomId(value: string | undefined) {
-    this._activeRoomId.set(value);
+    this.#activeRoomId.set(value);
   }
 
-  private readonly _allRooms = signal<Record<string, RoomRecord>>({}, ALWAYS_NEW);
+  readonly #allRooms = signal<Record<string, RoomRecord>>({}, ALWAYS_NEW);
   get allRooms(): Record<string, RoomRecord> {
-    return this._allRooms();
+    return this.#allRooms();
   }
   set allRooms(value: Record<string, RoomRecord>) {
-    this._allRooms.set(value);
+    this.#allRooms.set(value);
   }
 
-  private readonly _allDevices = signal<Record<string, RoomDeviceStatus>>({}, ALWAYS_NEW);
+  readonly #allDevices = signal<Record<string, RoomDeviceStatus>>({}, ALWAYS_NEW);
   get allDevices(): Record<string, RoomDeviceStatus> {
-    return this._allDevices();
+    return this.#allDevices();
   }
   set allDevices(value: Record<string, RoomDeviceStatus>) {
-    this._allDevices.set(value);
+    this.#allDevices.set(value);
   }
 
-  private readonly _totalDevices = signal<number>(0);
+  readonly #totalDevices = signal<number>(0);
   get totalDevices(): number {
-    return this._totalDevices();
+    return this.#totalDevices();
   }
   set totalDevices(value: number) {
-    this._totalDevices.set(value);
+    this.#totalDevices.set(value);
   }
 
-  private readonly _onDevices = signal<number>(0);
+  readonly #onDevices = signal<number>(0);
   get onDevices(): number {
-    return this._onDevices();
+    return this.#onDevices();
   }
   set onDevices(value: number) {
-    this._onDevices.set(value);
+    this.#onDevices.set(value);
   }
 
-  private readonly _applianceButton = signal<boolean>(false);
+  readonly #applianceButton = signal<boolean>(false);
   get applianceButton(): boolean {
-    return this._applianceButton();
+    return this.#applianceButton();
   }
   set applianceButton(value: boolean) {
-    this._applianceButton.set(value);
+    this.#applianceButton.set(value);
   }
 
-  private readonly _buttonAppliances = signal<ButtonAppliance[]>([], ALWAYS_NEW);
+  readonly #buttonAppliances = signal<ButtonAppliance[]>([], ALWAYS_NEW);
   get buttonAppliances(): ButtonAppliance[] {
-    return this._buttonAppliances();
+    return this.#buttonAppliances();
   }
   set buttonAppliances(value: ButtonAppliance[]) {
-    this._buttonAppliances.set(value);
+    this.#buttonAppliances.set(value);
   }
 
-  private readonly _buttonOnCount = signal<number>(0);
+  readonly #buttonOnCount = signal<number>(0);
   get buttonOnCount(): number {
-    return this._buttonOnCount();
+    return this.#buttonOnCount();
   }
   set buttonOnCount(value: number) {
-    this._buttonOnCount.set(value);
+    this.#buttonOnCount.set(value);
   }
 
-  private readonly _hub_status = signal<string>('ACTIVE');
+  readonly #hub_status = signal<string>('ACTIVE');
   get hub_status(): string {
-    return this._hub_status();
+    return this.#hub_status();
   }
   set hub_status(value: string) {
-    this._hub_status.set(value);
+    this.#hub_status.set(value);
   }
 
-  private readonly _deviceDisplayId = signal<number | undefined>(undefined);
+  readonly #deviceDisplayId = signal<number | undefined>(undefined);
   /** Device id of the appliance switched last from the layout view: its slider sends for it. */
   get deviceDisplayId(): number | undefined {
-    return this._deviceDisplayId();
+    return this.#deviceDisplayId();
   }
   set deviceDisplayId(value: number | undefined) {
-    this._deviceDisplayId.set(value);
+    this.#deviceDisplayId.set(value);
   }
 
   // Security
-  private readonly _shieldStatus = signal<boolean>(false);
+  readonly #shieldStatus = signal<boolean>(false);
   get shieldStatus(): boolean {
-    return this._shieldStatus();
+    return this.#shieldStatus();
   }
   set shieldStatus(value: boolean) {
-    this._shieldStatus.set(value);
+    this.#shieldStatus.set(value);
   }
 
-  private readonly _allSecurityDevices = signal<SensorEntry[] | undefined>(undefined, ALWAYS_NEW);
+  readonly #allSecurityDevices = signal<SensorEntry[] | undefined>(undefined, ALWAYS_NEW);
   get allSecurityDevices(): SensorEntry[] | undefined {
-    return this._allSecurityDevices();
+    return this.#allSecurityDevices();
   }
   set allSecurityDevices(value: SensorEntry[] | undefined) {
-    this._allSecurityDevices.set(value);
+    this.#allSecurityDevices.set(value);
   }
 
   // Modes and scheduler
-  private readonly _modesname = signal<SceneEntry[]>([...MODES_NAME], ALWAYS_NEW);
+  readonly #modesname = signal<SceneEntry[]>([...MODES_NAME], ALWAYS_NEW);
   get modesname(): SceneEntry[] {
-    return this._modesname();
+    return this.#modesname();
   }
   set modesname(value: SceneEntry[]) {
-    this._modesname.set(value);
+    this.#modesname.set(value);
   }
 
-  private readonly _all_Dev = signal<ApplianceSummary[]>([], ALWAYS_NEW);
+  readonly #all_Dev = signal<ApplianceSummary[]>([], ALWAYS_NEW);
   get all_Dev(): ApplianceSummary[] {
-    return this._all_Dev();
+    return this.#all_Dev();
   }
   set all_Dev(value: ApplianceSummary[]) {
-    this._all_Dev.set(value);
+    this.#all_Dev.set(value);
   }
 
-  private readonly _schedulingDevices = signal<ApplianceSummary[]>([], ALWAYS_NEW);
+  readonly #schedulingDevices = signal<ApplianceSummary[]>([], ALWAYS_NEW);
   get schedulingDevices(): ApplianceSummary[] {
-    return this._schedulingDevices();
+    return this.#schedulingDevices();
   }
   set schedulingDevices(value: ApplianceSummary[]) {
-    this._schedulingDevices.set(value);
+    this.#schedulingDevices.set(value);
   }
 
   // Infra-red remotes (written by the remote wizard)
-  private readonly _hardcoderoom = signal<IrRoomChoice[]>([...HARDCODE_ROOM], ALWAYS_NEW);
+  readonly #hardcoderoom = signal<IrRoomChoice[]>([...HARDCODE_ROOM], ALWAYS_NEW);
   get hardcoderoom(): IrRoomChoice[] {
-    return this._hardcoderoom();
+    return this.#hardcoderoom();
   }
   set hardcoderoom(value: IrRoomChoice[]) {
-    this._hardcoderoom.set(value);
+    this.#hardcoderoom.set(value);
   }
 
-  private readonly _savedRooms = signal<IrRoomChoice[]>([], ALWAYS_NEW);
+  readonly #savedRooms = signal<IrRoomChoice[]>([], ALWAYS_NEW);
   /** The default rooms whose tiles were picked to create rooms during this run. */
   get savedRooms(): IrRoomChoice[] {
-    return this._savedRooms();
+    return this.#savedRooms();
   }
   set savedRooms(value: IrRoomChoice[]) {
-    this._savedRooms.set(value);
+    this.#savedRooms.set(value);
   }
 
-  private readonly _C_room_id = signal<Id | undefined>(undefined);
+  readonly #C_room_id = signal<Id | undefined>(undefined);
   /** Remote room id of the room opened on the remote tab. */
   get C_room_id(): Id | undefined {
-    return this._C_room_id();
+    return this.#C_room_id();
   }
   set C_room_id(value: Id | undefined) {
-    this._C_room_id.set(value);
+    this.#C_room_id.set(value);
   }
 
-  private readonly _room_id = signal<Id | undefined>(undefined);
+  readonly #room_id = signal<Id | undefined>(undefined);
   /** House room id (first room of the house) whose infra-red slots take new remotes. */
   get room_id(): Id | undefined {
-    return this._room_id();
+    return this.#room_id();
   }
   set room_id(value: Id | undefined) {
-    this._room_id.set(value);
+    this.#room_id.set(value);
   }
 
-  private readonly _assignDId = signal<Id | undefined>(undefined);
+  readonly #assignDId = signal<Id | undefined>(undefined);
   /** Device id of the free slot a new remote is tried on and saved to. */
   get assignDId(): Id | undefined {
-    return this._assignDId();
+    return this.#assignDId();
   }
   set assignDId(value: Id | undefined) {
-    this._assignDId.set(value);
+    this.#assignDId.set(value);
   }
 
-  private readonly _MyproductName = signal<string>('');
+  readonly #MyproductName = signal<string>('');
   get MyproductName(): string {
-    return this._MyproductName();
+    return this.#MyproductName();
   }
   set MyproductName(value: string) {
-    this._MyproductName.set(value);
+    this.#MyproductName.set(value);
   }
 
-  private readonly _MycompanyName = signal<string>('');
+  readonly #MycompanyName = signal<string>('');
   get MycompanyName(): string {
-    return this._MycompanyName();
+    return this.#MycompanyName();
   }
   set MycompanyName(value: string) {
-    this._MycompanyName.set(value);
+    this.#MycompanyName.set(value);
   }
 
-  private readonly _filtercompany = signal<IrChoiceTile[]>([], ALWAYS_NEW);
+  readonly #filtercompany = signal<IrChoiceTile[]>([], ALWAYS_NEW);
   /** The companies of the product type picked last. */
   get filtercompany(): IrChoiceTile[] {
-    return this._filtercompany();
+    return this.#filtercompany();
   }
   set filtercompany(value: IrChoiceTile[]) {
-    this._filtercompany.set(value);
+    this.#filtercompany.set(value);
   }
 
-  private readonly _c_re_id = signal<Id | undefined>(undefined);
+  readonly #c_re_id = signal<Id | undefined>(undefined);
   /** Key id of the remote whose keypad is open. */
   get c_re_id(): Id | undefined {
-    return this._c_re_id();
+    return this.#c_re_id();
   }
   set c_re_id(value: Id | undefined) {
-    this._c_re_id.set(value);
+    this.#c_re_id.set(value);
   }
 
-  private readonly _useDId = signal<Id | undefined>(undefined);
+  readonly #useDId = signal<Id | undefined>(undefined);
   /** Device id of the slot that carries the open remote. */
   get useDId(): Id | undefined {
-    return this._useDId();
+    return this.#useDId();
   }
   set useDId(value: Id | undefined) {
-    this._useDId.set(value);
+    this.#useDId.set(value);
   }
 
-  private readonly _tvSvg = signal<boolean>(false);
+  readonly #tvSvg = signal<boolean>(false);
   get tvSvg(): boolean {
-    return this._tvSvg();
+    return this.#tvSvg();
   }
   set tvSvg(value: boolean) {
-    this._tvSvg.set(value);
+    this.#tvSvg.set(value);
   }
 
-  private readonly _dvdSvg = signal<boolean>(false);
+  readonly #dvdSvg = signal<boolean>(false);
   get dvdSvg(): boolean {
-    return this._dvdSvg();
+    return this.#dvdSvg();
   }
   set dvdSvg(value: boolean) {
-    this._dvdSvg.set(value);
+    this.#dvdSvg.set(value);
   }
 
-  private readonly _acSvg = signal<boolean>(false);
+  readonly #acSvg = signal<boolean>(false);
   get acSvg(): boolean {
-    return this._acSvg();
+    return this.#acSvg();
   }
   set acSvg(value: boolean) {
-    this._acSvg.set(value);
+    this.#acSvg.set(value);
   }
 }
