@@ -7,7 +7,9 @@ import type { RemoteKey } from '../../app/shared/models';
 import { UserService } from '../../app/shared/user.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { FakeDialogs, FakeNavigation, flush } from '../../testing/fakes';
+import { REMOTE_PARTS } from '../../app/remote/remote-parts';
 import { AllremotesComponent } from '../allremotes/allremotes.component';
+import { SavedremoteComponent } from '../savedremote/savedremote.component';
 import { CompanyComponent } from './company.component';
 
 const TV: RemoteKey = { id: 1, product_name: 'TELEVISION', company_name: 'zenith vision' };
@@ -29,6 +31,13 @@ describe('the remotes of a room', () => {
         { provide: DialogService, useValue: dialogs },
         { provide: NavigationService, useValue: navigation },
         { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
+        {
+          provide: REMOTE_PARTS,
+          useValue: {
+            MyroomsComponent: async () => null,
+            SavedremoteComponent: async () => SavedremoteComponent,
+          },
+        },
       ],
     });
     variables = TestBed.inject(VariableService);
@@ -57,7 +66,7 @@ describe('the remotes of a room', () => {
     const screen = await openRoom();
     expect(variables.room_id).toBe(70);
     expect(api['getSavedRemoteForRoom']).toHaveBeenCalledWith('tok', 5);
-    expect(screen.Saved_Re_Hex.map((card) => `${card.product_name} ${screen.companyLine(card)}`)).toEqual([
+    expect(screen.Saved_Re_Hex().map((card) => `${card.product_name} ${screen.companyLine(card)}`)).toEqual([
       'TELEVISION ( ZENITH VISION )',
       'DVD PLAYER ( AURORA )',
       'TELEVISION ( ZENITH VISION )',
@@ -76,7 +85,7 @@ describe('the remotes of a room', () => {
     const screen = await openRoom();
     api['savedremote'].mockRejectedValueOnce(new ApiFailure(500, ''));
     await screen.deleteRemote(4);
-    expect(screen.Saved_Re_Hex).toHaveLength(3);
+    expect(screen.Saved_Re_Hex()).toHaveLength(3);
     expect(dialogs.alerts[0].title).toBe('Remote Not Deleted');
     expect(dialogs.messageBox).not.toHaveBeenCalled();
 
@@ -84,10 +93,10 @@ describe('the remotes of a room', () => {
     expect(api['savedremote']).toHaveBeenLastCalledWith('tok', 33, null, 0, 0);
     expect(dialogs.messageBox).toHaveBeenCalledWith('Your Remote Deleted Successfully');
     // The other remote of the same model is still saved, so its card and its slot stay.
-    expect(screen.Saved_Re_Hex.map((card) => card.id)).toEqual([4, 1]);
+    expect(screen.Saved_Re_Hex().map((card) => card.id)).toEqual([4, 1]);
     await screen.deleteRemote(1);
     expect(api['savedremote']).toHaveBeenLastCalledWith('tok', 31, null, 0, 0);
-    expect(screen.Saved_Re_Hex.map((card) => card.id)).toEqual([4]);
+    expect(screen.Saved_Re_Hex().map((card) => card.id)).toEqual([4]);
   });
 
   it('opens no chooser when the house has no free slot left', async () => {
@@ -96,7 +105,7 @@ describe('the remotes of a room', () => {
     await screen.showdevc();
     expect(api['getDeviceId']).toHaveBeenCalledWith('tok', 70);
     expect(dialogs.messageBox).toHaveBeenCalledWith('you have already added your max device');
-    expect(screen.update_Re_box).toBe(false);
+    expect(screen.update_Re_box()).toBe(false);
   });
 });
 
@@ -138,7 +147,7 @@ describe('the remote list', () => {
   it('tries the model on the current slide with its power codes', async () => {
     const list = await open();
     expect(passRemotevalue).not.toHaveBeenCalled();
-    list.C_Re_Ind = 1;
+    list.C_Re_Ind.set(1);
     list.checked();
     list.checked();
     expect(passRemotevalue.mock.calls).toEqual([

@@ -1,10 +1,12 @@
+import { provideZonelessChangeDetection, type EnvironmentProviders } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationService } from '../../app/navigation.service';
-import { DialogService } from '../../app/platform/dialog.service';
+import { DialogService, type AlertButton } from '../../app/platform/dialog.service';
 import { ApiFailure } from '../../app/shared/api-failure';
 import { UserService } from '../../app/shared/user.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { FakeDialogs, FakeNavigation, flush } from '../../testing/fakes';
+import { REMOTE_PARTS } from '../../app/remote/remote-parts';
 import { MyroomsComponent } from '../myrooms/myrooms.component';
 import { IrblasterComponent } from './irblaster.component';
 
@@ -20,7 +22,10 @@ describe('the rooms for remotes', () => {
   let calls: string[];
   let api: Record<string, ReturnType<typeof vi.fn>>;
 
-  function setUp(overrides: Record<string, (...args: never[]) => Promise<unknown>> = {}): void {
+  function setUp(
+    overrides: Record<string, (...args: never[]) => Promise<unknown>> = {},
+    providers: EnvironmentProviders[] = [],
+  ): void {
     calls = [];
     const record =
       (name: string, answer: (...args: never[]) => Promise<unknown> = async () => ({})) =>
@@ -46,6 +51,14 @@ describe('the rooms for remotes', () => {
         { provide: UserService, useValue: api },
         { provide: DialogService, useValue: dialogs },
         { provide: NavigationService, useValue: new FakeNavigation() },
+        ...providers,
+        {
+          provide: REMOTE_PARTS,
+          useValue: {
+            MyroomsComponent: async () => MyroomsComponent,
+            SavedremoteComponent: async () => null,
+          },
+        },
       ],
     });
     variables = TestBed.inject(VariableService);
@@ -78,7 +91,7 @@ describe('the rooms for remotes', () => {
       'savedremote(tok,43,,0,0)',
     ]);
     expect(api['savedremote'].mock.calls[0]).toEqual(['tok', 41, null, 0, 0]);
-    expect(screen.newArray.map((room) => room.name)).toEqual(['Hall', 'Loft']);
+    expect(screen.newArray().map((room) => room.name)).toEqual(['Hall', 'Loft']);
     expect(dialogs.messageBox).toHaveBeenCalledWith('Room deleted Successfully');
   });
 
@@ -92,7 +105,7 @@ describe('the rooms for remotes', () => {
     const screen = await roomsScreen();
     await screen.del(0, 1);
     expect(api['savedremote']).not.toHaveBeenCalled();
-    expect(screen.newArray.map((room) => room.name)).toEqual(['Hall', 'Den', 'Loft']);
+    expect(screen.newArray().map((room) => room.name)).toEqual(['Hall', 'Den', 'Loft']);
     expect(dialogs.messageBox).not.toHaveBeenCalled();
     expect(dialogs.alerts).toEqual([
       { title: 'Room Not Deleted', subTitle: 'Room is busy.<br/>', buttons: ['Dismiss'] },
@@ -104,7 +117,34 @@ describe('the rooms for remotes', () => {
     const screen = await roomsScreen();
     await screen.del(2, 3);
     expect(api['savedremote']).not.toHaveBeenCalled();
-    expect(screen.newArray.map((room) => room.name)).toEqual(['Hall', 'Den']);
+    expect(screen.newArray().map((room) => room.name)).toEqual(['Hall', 'Den']);
+  });
+
+  it('shows each new name at once, without zone.js, however many renames follow each other', async () => {
+    setUp({}, [provideZonelessChangeDetection()]);
+    const fixture = TestBed.createComponent(IrblasterComponent);
+    await fixture.whenStable();
+    const shown = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('.room-card')].map((card) => [
+        card.querySelector('.room-name')?.textContent?.trim(),
+        card.querySelector('img')?.getAttribute('src'),
+      ]);
+
+    for (const name of ['Study', 'Study Room', '']) {
+      fixture.componentInstance.editPopup(2);
+      const ok = dialogs.alerts
+        .at(-1)
+        ?.buttons.find((button): button is AlertButton => typeof button !== 'string' && button.text === 'OK');
+      ok?.handler?.({ roomName: name });
+      await fixture.whenStable();
+      expect(shown()).toEqual([
+        ['Hall', 'assets/irblaster_img/bedroom.jpeg'],
+        ['Den', 'assets/irblaster_img/living.png'],
+        [name, 'assets/irblaster_img/guest.jpg'],
+      ]);
+      expect(api['editRoomForIr']).toHaveBeenLastCalledWith('tok', 3, name);
+    }
+    expect(api['getRoomForIr']).toHaveBeenCalledTimes(1);
   });
 
   it('puts the old name back when a rename is refused', async () => {
@@ -114,10 +154,10 @@ describe('the rooms for remotes', () => {
       },
     });
     const screen = await roomsScreen();
-    const renaming = screen.saveData(screen.newArray[1], '');
-    expect(screen.newArray[1].name).toBe('');
+    const renaming = screen.saveData(screen.newArray()[1], '');
+    expect(screen.newArray()[1].name).toBe('');
     await renaming;
-    expect(screen.newArray[1].name).toBe('Den');
+    expect(screen.newArray()[1].name).toBe('Den');
     expect(dialogs.alerts[0].title).toBe('Room Not Renamed');
   });
 

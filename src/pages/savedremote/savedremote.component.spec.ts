@@ -1,5 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import type { RemoteKey, RemoteKeyMember } from '../../app/shared/models';
+import type { RemoteKeyMember } from '../../app/remote/remote.models';
+import { RemoteWizardService } from '../../app/remote/remote-wizard.service';
+import type { RemoteKey } from '../../app/shared/models';
 import { UserService } from '../../app/shared/user.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { flush } from '../../testing/fakes';
@@ -217,8 +219,7 @@ describe('SavedremoteComponent', () => {
 
   it('draws no keypad for an "ac" remote', () => {
     const fixture = open('tv');
-    variables.tvSvg = false;
-    variables.acSvg = true;
+    TestBed.inject(RemoteWizardService).openKeypad({ id: 8, product_name: 'ac' }, []);
     fixture.detectChanges();
     expect(keys(fixture)).toEqual([]);
     expect((fixture.nativeElement as HTMLElement).textContent).toContain('no keypad');

@@ -1,5 +1,10 @@
-import { sameId } from '../../app/shared/helpers';
-import type { Id, IrChoiceTile, RemoteKey, RemoteKeyMember, SavedRemoteEntry } from '../../app/shared/models';
+import { sameId } from '../shared/helpers';
+import type { Id, RemoteKey, SavedRemoteEntry } from '../shared/models';
+import type { IrChoiceTile, RemoteKeyMember } from './remote.models';
+
+/** Replies are read member by member; anything that is not an object is passed over. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object';
 
 /** An identifier that names something: neither absent, nor empty text, nor 0. */
 export const hasId = (id: Id | null | undefined): id is Id =>
