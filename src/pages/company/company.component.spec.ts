@@ -1,13 +1,10 @@
 import { ElementRef } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { NavigationService } from '../../app/navigation.service';
-import { DialogService } from '../../app/platform/dialog.service';
+import { REMOTE_PARTS } from '../../app/remote/remote-parts';
 import { ApiFailure } from '../../app/shared/api-failure';
 import type { RemoteKey } from '../../app/shared/models';
-import { UserService } from '../../app/shared/user.service';
-import { VariableService } from '../../app/shared/variable.service';
+import type { VariableService } from '../../app/shared/variable.service';
 import { FakeDialogs, FakeNavigation, flush } from '../../testing/fakes';
-import { REMOTE_PARTS } from '../../app/remote/remote-parts';
+import { setUpScreen } from '../../testing/screen';
 import { AllremotesComponent } from '../allremotes/allremotes.component';
 import { SavedremoteComponent } from '../savedremote/savedremote.component';
 import { CompanyComponent } from './company.component';
@@ -17,19 +14,15 @@ const DVD: RemoteKey = { id: 4, product_name: 'DVD PLAYER', company_name: 'Auror
 
 describe('the remotes of a room', () => {
   let dialogs: FakeDialogs;
-  let navigation: FakeNavigation;
   let variables: VariableService;
   let api: Record<string, ReturnType<typeof vi.fn>>;
+  let make: (screen: typeof CompanyComponent) => CompanyComponent;
 
   function setUp(api_: Record<string, (...args: never[]) => Promise<unknown>>): void {
     api = Object.fromEntries(Object.entries(api_).map(([name, answer]) => [name, vi.fn(answer)]));
-    dialogs = new FakeDialogs();
-    navigation = new FakeNavigation();
-    TestBed.configureTestingModule({
+    const bed = setUpScreen({
+      api,
       providers: [
-        { provide: UserService, useValue: api },
-        { provide: DialogService, useValue: dialogs },
-        { provide: NavigationService, useValue: navigation },
         { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
         {
           provide: REMOTE_PARTS,
@@ -39,9 +32,10 @@ describe('the remotes of a room', () => {
           },
         },
       ],
+      variables: { houseId: 9, user: { token: 'tok' }, C_room_id: 5 },
     });
-    variables = TestBed.inject(VariableService);
-    Object.assign(variables, { houseId: 9, user: { token: 'tok' }, C_room_id: 5 });
+    ({ dialogs, variables } = bed);
+    make = (screen) => bed.make(screen);
   }
 
   async function openRoom(): Promise<CompanyComponent> {
@@ -56,7 +50,7 @@ describe('the remotes of a room', () => {
       getSavedRemoteKey: async (_token: never, keyId: never) => [keyId === 4 ? DVD : TV],
       savedremote: async () => ({}),
     });
-    const screen = TestBed.runInInjectionContext(() => new CompanyComponent());
+    const screen = make(CompanyComponent);
     screen.ngOnInit();
     await flush();
     return screen;
@@ -112,32 +106,22 @@ describe('the remotes of a room', () => {
 describe('the remote list', () => {
   let dialogs: FakeDialogs;
   let navigation: FakeNavigation;
-  let variables: VariableService;
   let savedremote: ReturnType<typeof vi.fn>;
   let passRemotevalue: ReturnType<typeof vi.fn>;
 
   async function open(): Promise<AllremotesComponent> {
-    dialogs = new FakeDialogs();
-    navigation = new FakeNavigation();
     savedremote = vi.fn(async () => ({}));
     passRemotevalue = vi.fn(async () => ({}));
     const models = [
       { id: 2, power_on_button: '0xON2', power_off_button: '0xOFF2' },
       { id: 11, power_on_button: 1111, power_off_button: 2222 },
     ];
-    TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: UserService,
-          useValue: { remoteFilterForIr: vi.fn(async () => models), savedremote, passRemotevalue },
-        },
-        { provide: DialogService, useValue: dialogs },
-        { provide: NavigationService, useValue: navigation },
-      ],
+    const bed = setUpScreen({
+      api: { remoteFilterForIr: vi.fn(async () => models), savedremote, passRemotevalue },
+      variables: { user: { token: 'tok' }, assignDId: 52, C_room_id: 5 },
     });
-    variables = TestBed.inject(VariableService);
-    Object.assign(variables, { user: { token: 'tok' }, assignDId: 52, C_room_id: 5 });
-    const list = TestBed.runInInjectionContext(() => new AllremotesComponent());
+    ({ dialogs, navigation } = bed);
+    const list = bed.make(AllremotesComponent);
     list.checked(); // before the list arrives: the switch flips, nothing is sent
     list.ngOnInit();
     await flush();

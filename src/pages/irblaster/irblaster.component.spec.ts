@@ -1,12 +1,10 @@
 import { provideZonelessChangeDetection, type EnvironmentProviders } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { NavigationService } from '../../app/navigation.service';
-import { DialogService, type AlertButton } from '../../app/platform/dialog.service';
-import { ApiFailure } from '../../app/shared/api-failure';
-import { UserService } from '../../app/shared/user.service';
-import { VariableService } from '../../app/shared/variable.service';
-import { FakeDialogs, FakeNavigation, flush } from '../../testing/fakes';
+import type { AlertButton } from '../../app/platform/dialog.service';
 import { REMOTE_PARTS } from '../../app/remote/remote-parts';
+import { ApiFailure } from '../../app/shared/api-failure';
+import type { VariableService } from '../../app/shared/variable.service';
+import { FakeDialogs, flush } from '../../testing/fakes';
+import { setUpScreen, type ScreenBed } from '../../testing/screen';
 import { MyroomsComponent } from '../myrooms/myrooms.component';
 import { IrblasterComponent } from './irblaster.component';
 
@@ -21,6 +19,7 @@ describe('the rooms for remotes', () => {
   let variables: VariableService;
   let calls: string[];
   let api: Record<string, ReturnType<typeof vi.fn>>;
+  let bed: ScreenBed<object>;
 
   function setUp(
     overrides: Record<string, (...args: never[]) => Promise<unknown>> = {},
@@ -45,12 +44,9 @@ describe('the rooms for remotes', () => {
     }
     api['getRoomForIr'] = vi.fn(record('getRoomForIr', overrides['getRoomForIr'] ?? (async () => ROOMS)));
     api['savedremote'] = vi.fn(record('savedremote', overrides['savedremote']));
-    dialogs = new FakeDialogs();
-    TestBed.configureTestingModule({
+    bed = setUpScreen({
+      api,
       providers: [
-        { provide: UserService, useValue: api },
-        { provide: DialogService, useValue: dialogs },
-        { provide: NavigationService, useValue: new FakeNavigation() },
         ...providers,
         {
           provide: REMOTE_PARTS,
@@ -60,13 +56,14 @@ describe('the rooms for remotes', () => {
           },
         },
       ],
+      variables: { houseId: 9, user: { token: 'tok' } },
     });
-    variables = TestBed.inject(VariableService);
-    Object.assign(variables, { houseId: 9, user: { token: 'tok' } });
+    dialogs = bed.dialogs;
+    variables = bed.variables;
   }
 
   async function roomsScreen(): Promise<IrblasterComponent> {
-    const screen = TestBed.runInInjectionContext(() => new IrblasterComponent());
+    const screen = bed.make(IrblasterComponent);
     screen.ngOnInit();
     await flush();
     return screen;
@@ -122,7 +119,7 @@ describe('the rooms for remotes', () => {
 
   it('shows each new name at once, without zone.js, however many renames follow each other', async () => {
     setUp({}, [provideZonelessChangeDetection()]);
-    const fixture = TestBed.createComponent(IrblasterComponent);
+    const fixture = bed.render(IrblasterComponent);
     await fixture.whenStable();
     const shown = () =>
       [...(fixture.nativeElement as HTMLElement).querySelectorAll('.room-card')].map((card) => [
@@ -164,7 +161,7 @@ describe('the rooms for remotes', () => {
   it('creates a room under the name typed last and closes the modal once the server has stored it', async () => {
     let store!: () => void;
     setUp({ addRoomsForIr: () => new Promise<void>((resolve) => (store = resolve)) });
-    const modal = TestBed.runInInjectionContext(() => new MyroomsComponent());
+    const modal = bed.make(MyroomsComponent);
     modal.rename(1, 'Study');
     const adding = modal.addingRoom(0);
     await flush();
@@ -186,7 +183,7 @@ describe('the rooms for remotes', () => {
         throw new ApiFailure(0, '');
       },
     });
-    const modal = TestBed.runInInjectionContext(() => new MyroomsComponent());
+    const modal = bed.make(MyroomsComponent);
     await modal.addingRoom(2);
     expect(api['addRoomsForIr']).toHaveBeenCalledWith('tok', 9, 'ROOM 3');
     expect(dialogs.messageBox).not.toHaveBeenCalled();

@@ -2,9 +2,8 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { RemoteKeyMember } from '../../app/remote/remote.models';
 import { RemoteWizardService } from '../../app/remote/remote-wizard.service';
 import type { RemoteKey } from '../../app/shared/models';
-import { UserService } from '../../app/shared/user.service';
-import { VariableService } from '../../app/shared/variable.service';
 import { flush } from '../../testing/fakes';
+import { setUpScreen } from '../../testing/screen';
 import { SavedremoteComponent } from './savedremote.component';
 
 type Sends = RemoteKeyMember | 'power' | null;
@@ -92,7 +91,6 @@ function record(): RemoteKey {
 }
 
 describe('SavedremoteComponent', () => {
-  let variables: VariableService;
   let sent: unknown[][];
   let reply: (value: RemoteKey[]) => void;
   let getSavedRemoteKey: ReturnType<typeof vi.fn>;
@@ -100,29 +98,20 @@ describe('SavedremoteComponent', () => {
   function open(keypad: 'tv' | 'dvd'): ComponentFixture<SavedremoteComponent> {
     sent = [];
     getSavedRemoteKey = vi.fn(() => new Promise<RemoteKey[]>((resolve) => (reply = resolve)));
-    TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: UserService,
-          useValue: {
-            getSavedRemoteKey,
-            passRemotevalue: vi.fn(async (...args: unknown[]) => void sent.push(args)),
-          },
-        },
-      ],
-    });
-    variables = TestBed.inject(VariableService);
-    Object.assign(variables, {
-      user: { token: 'tok-1' },
-      c_re_id: 7,
-      useDId: 52,
-      tvSvg: keypad === 'tv',
-      dvdSvg: keypad === 'dvd',
-      acSvg: false,
-    });
-    const fixture = TestBed.createComponent(SavedremoteComponent);
-    fixture.detectChanges();
-    return fixture;
+    return setUpScreen({
+      api: {
+        getSavedRemoteKey,
+        passRemotevalue: vi.fn(async (...args: unknown[]) => void sent.push(args)),
+      },
+      variables: {
+        user: { token: 'tok-1' },
+        c_re_id: 7,
+        useDId: 52,
+        tvSvg: keypad === 'tv',
+        dvdSvg: keypad === 'dvd',
+        acSvg: false,
+      },
+    }).render(SavedremoteComponent);
   }
 
   const keys = (fixture: ComponentFixture<SavedremoteComponent>) => [
