@@ -1,6 +1,6 @@
 import { sameId } from '../shared/helpers';
-import type { Id, RemoteKey, SavedRemoteEntry } from '../shared/models';
-import type { IrChoiceTile, RemoteKeyMember } from './remote.models';
+import type { Id, RemoteKey, RemoteKeyMember, SavedRemoteEntry } from '../shared/models';
+import type { IrChoiceTile } from './remote.models';
 
 /** Replies are read member by member; anything that is not an object is passed over. */
 export const isRecord = (value: unknown): value is Record<string, unknown> =>

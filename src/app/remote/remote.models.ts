@@ -20,28 +20,3 @@ export interface IrChoiceTile {
   name: string;
   imgPath: string;
 }
-
-/** The members of a `RemoteKey` that the keypads and the test switch send. */
-export type RemoteKeyMember =
-  | 'power_on_button'
-  | 'power_off_button'
-  | 'mute_button'
-  | 'volume_up_button'
-  | 'volume_down_button'
-  | 'channel_up_button'
-  | 'channel_down_button'
-  | 'up_button'
-  | 'down_button'
-  | 'left_button'
-  | 'right_button'
-  | 'select_button'
-  | 'menu_button'
-  | 'exit_button'
-  | 'rec'
-  | 'record_button'
-  | 'play_button'
-  | 'pause_button'
-  | 'previous_button'
-  | 'next_button'
-  | 'fast_backward_button'
-  | 'fast_forward_button';

@@ -1,4 +1,4 @@
-import type { RemoteKeyMember } from '../../app/remote/remote.models';
+import type { RemoteKeyMember } from '../../app/shared/models';
 
 /** What a key does: the power key alternates its codes, a member key sends that member, null sends nothing. */
 export type KeySends = 'power' | RemoteKeyMember | null;

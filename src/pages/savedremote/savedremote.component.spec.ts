@@ -1,7 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import type { RemoteKeyMember } from '../../app/remote/remote.models';
 import { RemoteWizardService } from '../../app/remote/remote-wizard.service';
-import type { RemoteKey } from '../../app/shared/models';
+import type { RemoteKey, RemoteKeyMember } from '../../app/shared/models';
 import { flush } from '../../testing/fakes';
 import { setUpScreen } from '../../testing/screen';
 import { SavedremoteComponent } from './savedremote.component';

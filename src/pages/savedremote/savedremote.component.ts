@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { codeOf } from '../../app/remote/remote-helpers';
-import type { RemoteKeyMember } from '../../app/remote/remote.models';
 import { RemoteWizardService } from '../../app/remote/remote-wizard.service';
-import type { Id, RemoteKey } from '../../app/shared/models';
+import type { Id, RemoteKey, RemoteKeyMember } from '../../app/shared/models';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
