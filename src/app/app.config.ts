@@ -40,6 +40,7 @@ export const appConfig: ApplicationConfig = {
     { provide: ROOT_SCREENS, useValue: rootScreens },
     { provide: PUSHED_SCREENS, useValue: pushedScreens },
     { provide: REMOTE_PARTS, useValue: remoteParts },
+    // Views redraw when a signal they read changes (every shared field is one), or on their own events.
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
     // Alert sub-titles carry our own line breaks; every server text in them is escaped first.
