@@ -40,7 +40,8 @@ export function chooseKeypad(productName: unknown, current: KeypadFlags): Keypad
     case 'ac':
       return { tvSvg: false, dvdSvg: false, acSvg: true };
     default:
-      return { ...current };
+      // Read one by one: the shared state keeps them behind accessors, which a spread would not copy.
+      return { tvSvg: current.tvSvg, dvdSvg: current.dvdSvg, acSvg: current.acSvg };
   }
 }
 
