@@ -123,6 +123,25 @@ export class DialogService {
   }
 
   /**
+   * A toast at the bottom that stays until the user acts on it: one button that does `action`, and one
+   * that closes it.
+   */
+  async showActionToast(message: string, actionText: string, action: () => void): Promise<void> {
+    const toast = await (
+      await this.toasts()
+    ).create({
+      message: overlayMarkup(message),
+      position: 'bottom',
+      positionAnchor: bottomAnchor(),
+      buttons: [
+        { text: actionText, handler: action },
+        { text: 'Later', role: 'cancel' },
+      ],
+    });
+    await toast.present();
+  }
+
+  /**
    * A full-screen busy indicator. With `ms` it closes by itself; either way it can be closed early. One
    * closed before it has finished appearing goes at once, so the work's result shows with its reply and
    * not after the indicator's entrance.

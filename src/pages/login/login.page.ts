@@ -12,6 +12,7 @@ import { NavigationService } from '../../app/navigation.service';
 import { DeviceService } from '../../app/platform/device.service';
 import { DialogService, escapeHtml } from '../../app/platform/dialog.service';
 import { StoreService } from '../../app/platform/store.service';
+import { LastKnownHouseService } from '../../app/shared/last-known-house.service';
 import { failureMessage } from '../../app/shared/api-failure';
 import { showServerMessageAlert } from '../../app/shared/helpers';
 import { supportFallback } from '../../app/shared/support';
@@ -42,6 +43,7 @@ export class LoginPage implements OnDestroy {
   private readonly userService = inject(UserService);
   private readonly session = inject(SessionService);
   private readonly store = inject(StoreService);
+  private readonly lastKnown = inject(LastKnownHouseService);
   private readonly dialogs = inject(DialogService);
   private readonly device = inject(DeviceService);
   private readonly menu = inject(MenuController);
@@ -148,6 +150,7 @@ export class LoginPage implements OnDestroy {
       this.variables.schedulingDevices = [];
       this.variables.allSecurityDevices = [];
       await this.store.clear();
+      await this.lastKnown.clear();
     } catch (failure) {
       if (failure instanceof SessionExpired) {
         await this.showAlert('Session Expired', 'Please Login Again!!');

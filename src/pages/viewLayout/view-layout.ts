@@ -2,14 +2,16 @@ import { Injectable, inject } from '@angular/core';
 import { escapeHtml, DialogService, type BusyIndicator } from '../../app/platform/dialog.service';
 import { StoreService } from '../../app/platform/store.service';
 import { localFailureText } from '../../app/shared/api-failure';
+import { LastKnownHouseService } from '../../app/shared/last-known-house.service';
 import { isFlagSet } from '../../app/shared/helpers';
 import { HomeViewHandle } from '../../app/shared/home-view-handle';
-import type { ButtonAppliance, Id, MinMaxReply, WireFlag } from '../../app/shared/models';
+import type { ButtonAppliance, HouseDeviceStatus, Id, MinMaxReply, WireFlag } from '../../app/shared/models';
 import { isLayoutDocument } from '../../app/shared/reply-checks';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { ApplianceSwitchService } from './appliance-switch.service';
+import { LayoutDocumentService } from './layout-document.service';
 import {
   ClassBatch,
   countGreenCircles,
@@ -23,7 +25,6 @@ import {
   measureSince,
   ownEntry,
   putEntry,
-  sanitizeLayout,
   show,
 } from './layout-markup';
 
@@ -64,6 +65,8 @@ export class ViewLayout {
   private readonly dialogs = inject(DialogService);
   private readonly util = inject(UtilService);
   private readonly switching = inject(ApplianceSwitchService);
+  private readonly documents = inject(LayoutDocumentService);
+  private readonly lastKnown = inject(LastKnownHouseService);
 
   private serverPrefix: string;
   private host?: ParentNode;
@@ -71,6 +74,8 @@ export class ViewLayout {
   private index?: Map<string, Element>;
   /** The circles of each plan mark, found once per insertion. */
   private circles = new Map<Element, Element[]>();
+  /** Whether this view has drawn the house's states from a reply; until then the last-known ones may show. */
+  private statesFromServer = false;
 
   constructor() {
     this.serverPrefix = `${this.variables.serverHost}/`;
@@ -125,8 +130,11 @@ export class ViewLayout {
     if (!layout || !container || !isBlank(container)) return;
     // Only a document with the house plan, of a size the phone can draw, is ever placed.
     if (!isLayoutDocument(layout)) throw new UnusableLayout();
+    const clean = await this.documents.clean(layout);
+    // Another call may have filled the container while the clean copy was being read.
+    if (!isBlank(container)) return;
     const start = performance.now();
-    container.innerHTML = sanitizeLayout(layout, this.variables.serverHost);
+    container.innerHTML = clean;
     this.indexDocument(container);
     this.variables.totalDevices = countMarkCircles(container);
     const toggle = (event: Event) => void this.toggleDeviceStatus(event);
@@ -145,6 +153,30 @@ export class ViewLayout {
       if (path != null) element.setAttribute(XLINK_HREF, this.serverPrefix + path);
     }
     measureSince('layout-insert', start);
+    if (!this.statesFromServer) await this.drawLastKnownHouse();
+  }
+
+  /**
+   * Draws the household's last-known states, names and counts onto the freshly inserted plan, so the
+   * house shows at once; the replies that follow replace all of it.
+   */
+  private async drawLastKnownHouse(): Promise<void> {
+    const v = this.variables;
+    const known = await this.lastKnown.load(v.houseId);
+    if (!known || this.statesFromServer) return;
+    if (known.houseName !== undefined && v.houseName === undefined) {
+      v.houseName = known.houseName;
+      if (v.isViewTypeHome) v.activeLayoutName = known.houseName;
+    }
+    for (const [displayId, room] of Object.entries(known.rooms ?? {})) {
+      if (!ownEntry(v.allRooms, displayId)) putEntry(v.allRooms, displayId, room);
+    }
+    for (const [displayId, record] of Object.entries(known.roomStates ?? {})) {
+      if (!ownEntry(v.allDevices, displayId)) putEntry(v.allDevices, displayId, record);
+    }
+    this.labelRoomAreas();
+    if (known.houseStates) this.applyHouseStates(known.houseStates);
+    this.lastKnown.shownSince.set(known.savedAt);
   }
 
   async getHouseInfo(token: string) {
@@ -162,6 +194,7 @@ export class ViewLayout {
       );
     }
     this.showHousePlan();
+    void this.lastKnown.save(house.id, { houseName: house.name });
     return house;
   }
 
@@ -170,6 +203,7 @@ export class ViewLayout {
     const rooms = await this.api.getRoomsInfo(v.houseId ?? '', token);
     for (const [displayId, room] of Object.entries(rooms ?? {})) putEntry(v.allRooms, displayId, room);
     this.labelRoomAreas();
+    void this.lastKnown.save(v.houseId, { rooms: { ...v.allRooms } });
   }
 
   /** Each room area of the plan that opens a room becomes a button named after that room. */
@@ -189,11 +223,22 @@ export class ViewLayout {
     const v = this.variables;
     if (button2dClick) this.dialogs.showLoading('Configuring appliances. Please Wait...', 800);
     v.applianceButton = false;
-    const records = await this.api.getAllDeviceStatusForHouse(v.houseId ?? '', this.util.token());
+    const houseId = v.houseId;
+    const records = await this.api.getAllDeviceStatusForHouse(houseId ?? '', this.util.token());
+    const list = Array.isArray(records) ? records : [];
+    this.statesFromServer = true;
+    this.lastKnown.shownSince.set(undefined);
+    this.applyHouseStates(list);
+    void this.lastKnown.save(houseId, { houseStates: list });
+  }
+
+  /** Marks every appliance on the plan from house-wide states, then counts the running ones. */
+  private applyHouseStates(records: readonly HouseDeviceStatus[]): void {
+    const v = this.variables;
     const start = performance.now();
     // Every change is gathered first and written at the end, each element once.
     const changes = new ClassBatch();
-    for (const record of Array.isArray(records) ? records : []) {
+    for (const record of records) {
       const mark = this.byId(`dn-${record?.display_id}`);
       if (!mark) continue;
       const circles = this.circlesOf(mark);
@@ -271,6 +316,7 @@ export class ViewLayout {
     if (!token) return;
     try {
       const records = await this.api.getAllDeviceStatusForRoom(roomId, token);
+      void this.lastKnown.save(v.houseId, { roomStates: { ...records } });
       const start = performance.now();
       for (const [displayId, record] of Object.entries(records ?? {})) {
         putEntry(v.allDevices, displayId, record);
@@ -339,7 +385,7 @@ export class ViewLayout {
     const container = this.container();
     if (container && isBlank(container)) {
       if (!isLayoutDocument(layout)) return;
-      container.innerHTML = sanitizeLayout(layout, this.variables.serverHost);
+      container.innerHTML = this.documents.cleanNow(layout);
       this.indexDocument(container);
     }
     const mark = this.byId(elementId);
