@@ -217,7 +217,7 @@ export class MyApp implements AfterViewInit {
           // Still no server: try again a little later each time, and at once when the network returns.
           tries = Math.min(tries + 1, 6);
           window.addEventListener('online', onOnline);
-          timer = setTimeout(() => void attempt(), tries * RECHECK_STEP_MS);
+          timer = setTimeout(() => void attempt(), (tries + 1) * RECHECK_STEP_MS);
           return;
         }
         // The server answered, and the session does not hold (or the house no longer opens).

@@ -36,7 +36,7 @@ export interface HouseCacheBackend {
 
 export const HOUSE_CACHE_BACKEND = new InjectionToken<HouseCacheBackend>('house cache backend', {
   providedIn: 'root',
-  factory: () => new IndexedDbHouseCache(),
+  factory: () => (typeof indexedDB === 'undefined' ? new MemoryHouseCache() : new IndexedDbHouseCache()),
 });
 
 export type LastKnownParts = Partial<Omit<LastKnownHouse, 'houseId' | 'savedAt'>>;
@@ -118,6 +118,33 @@ export class LastKnownHouseService {
     const next = this.writes.then(write).catch(() => undefined);
     this.writes = next;
     return next;
+  }
+}
+
+/** Where there is no IndexedDB the house is kept for the run only. */
+export class MemoryHouseCache implements HouseCacheBackend {
+  private readonly houses = new Map<number, LastKnownHouse>();
+  private readonly layouts = new Map<number, CleanLayout>();
+
+  async getHouse(houseId: number): Promise<LastKnownHouse | undefined> {
+    return this.houses.get(houseId);
+  }
+
+  async putHouse(record: LastKnownHouse): Promise<void> {
+    this.houses.set(record.houseId, record);
+  }
+
+  async getLayout(houseId: number): Promise<CleanLayout | undefined> {
+    return this.layouts.get(houseId);
+  }
+
+  async putLayout(record: CleanLayout): Promise<void> {
+    this.layouts.set(record.houseId, record);
+  }
+
+  async clear(): Promise<void> {
+    this.houses.clear();
+    this.layouts.clear();
   }
 }
 
