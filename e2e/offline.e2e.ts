@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { APIResponse, Browser, Page } from 'playwright-core';
 import {
   checkA11y,
   launchBrowser,
@@ -33,14 +33,33 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-/** Waits until the page is controlled by the app's worker, which by then holds the app's files. */
+/** Waits until the app's worker controls the page and holds the app's page, so it can open offline. */
 async function waitForWorker(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => navigator.serviceWorker?.controller?.scriptURL.endsWith('/app-worker.js'),
-    {
-      timeout: 30000,
-    },
-  );
+  // Every file of the app's shell is in the worker's cache (it fetches them one by one after it starts).
+  const holdsApp = () =>
+    page.evaluate(async () => {
+      if (!navigator.serviceWorker?.controller?.scriptURL.endsWith('/app-worker.js')) return false;
+      const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
+        assetGroups: Array<{ name: string; urls: string[] }>;
+      };
+      const wanted = manifest.assetGroups.find((group) => group.name === 'shell')?.urls.length ?? Infinity;
+      for (const name of await caches.keys()) {
+        if (
+          name.endsWith(':assets:shell:cache') &&
+          (await (await caches.open(name)).keys()).length >= wanted
+        ) {
+          return true;
+        }
+      }
+      return false;
+    });
+  const until = Date.now() + 30000;
+  while (!(await holdsApp())) {
+    if (Date.now() > until) throw new Error('The app worker did not take the page over within 30 s');
+    await page.waitForTimeout(200);
+  }
+  // The worker marks the version complete just after its last file.
+  await page.waitForTimeout(500);
 }
 
 /** The plan marks lit green, by the mark's id. */
@@ -97,7 +116,7 @@ describe('the installable app', () => {
       assert.equal(new URL(manifest.start_url, server.url).origin, server.url);
       const icons = new Map<string, { width: number; height: number }>();
       for (const icon of manifest.icons) {
-        const file = await page.request.get(new URL(icon.src, new URL(href, server.url)).href);
+        const file: APIResponse = await page.request.get(new URL(icon.src, new URL(href, server.url)).href);
         assert.equal(file.status(), 200, icon.src);
         assert.equal(file.headers()['content-type'], 'image/png');
         const size = pngSize(await file.body());

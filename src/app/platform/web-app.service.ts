@@ -28,6 +28,11 @@ export class WebAppService {
       const type = (event.data as { type?: unknown } | null)?.type;
       if (typeof type === 'string' && NEW_VERSION_MESSAGES.has(type)) this.offerReload();
     });
+    // The worker sets itself up on its first message after it takes the page over (it would otherwise
+    // wait for the page's next request), so the app is kept whole even when the user leaves at once.
+    workers.addEventListener('controllerchange', () =>
+      workers.controller?.postMessage({ action: 'INITIALIZE' }),
+    );
     // A failed registration (private mode, a blocked worker) leaves the app as it is: online only.
     workers.register('app-worker.js', { scope: './', updateViaCache: 'none' }).catch(() => undefined);
   }
