@@ -137,6 +137,7 @@ async function main() {
   const starterServer = await startDemoServer(STARTER_DIST);
   const browser = await launchBrowser();
   const tasks: Array<ReturnType<typeof longTasksBefore>> = [];
+  const laterTasks: Array<ReturnType<typeof longTasksBefore>> = [];
   const appFiles: Array<ReturnType<typeof filesBefore>> = [];
   const starterFiles: Array<ReturnType<typeof filesBefore>> = [];
   const starterTasks: Array<ReturnType<typeof longTasksBefore>> = [];
@@ -163,6 +164,18 @@ async function main() {
         const shown = await pageTimeWhen(page, homePlanShown, 60000);
         tasks.push(await page.evaluate(longTasksBefore, shown));
         appFiles.push(await page.evaluate(filesBefore, shown));
+        await context.close();
+      }
+      {
+        // A later start: the device has shown the house before (its clean plan and last states are
+        // kept), but nothing of the app is cached.
+        const { context, page } = await seenBefore(browser, appServer.url, session, false);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.clearBrowserCache');
+        await slowCpu(context, page);
+        await page.reload({ waitUntil: 'commit' });
+        const shown = await pageTimeWhen(page, homePlanShown, 60000);
+        laterTasks.push(await page.evaluate(longTasksBefore, shown));
         await context.close();
       }
       {
@@ -201,13 +214,14 @@ async function main() {
   const appBytes = pick(appFiles, 'bytes');
   const starterBytes = pick(starterFiles, 'bytes');
   console.log(`the way to the Home plan, median of ${RUNS} fresh loads in Chromium at 390x844`);
-  console.log(`  long tasks of a restored start, CPU ${CPU_SLOWDOWN}x slower, until the plan shows`);
-  console.log(
-    `    app        ${String(pick(tasks, 'count')).padStart(3)} tasks   over 50 ms ${ms(pick(tasks, 'over50')).padStart(8)}   longest ${ms(pick(tasks, 'longest')).padStart(7)}   ${goal(pick(tasks, 'longest'), 50, ms)}`,
-  );
-  console.log(
-    `    starter    ${String(pick(starterTasks, 'count')).padStart(3)} tasks   over 50 ms ${ms(pick(starterTasks, 'over50')).padStart(8)}   longest ${ms(pick(starterTasks, 'longest')).padStart(7)}   (its first page)`,
-  );
+  const taskRow = (label: string, list: Array<ReturnType<typeof longTasksBefore>>, withGoal: boolean) =>
+    console.log(
+      `    ${label.padEnd(28)} ${String(pick(list, 'count')).padStart(4)} tasks   over 50 ms ${ms(pick(list, 'over50')).padStart(8)}   longest ${ms(pick(list, 'longest')).padStart(7)}${withGoal ? `   ${goal(pick(list, 'longest'), 50, ms)}` : ''}`,
+    );
+  console.log(`  long tasks until the plan shows, CPU ${CPU_SLOWDOWN}x slower`);
+  taskRow('app, first restored start', tasks, true);
+  taskRow('app, a later start', laterTasks, true);
+  taskRow('starter, its first page', starterTasks, false);
   console.log('  JS+CSS fetched before the plan shows (bytes as sent)');
   console.log(
     `    app        ${String(pick(appFiles, 'count')).padStart(3)} files ${kib(appBytes).padStart(10)}   ${pick(appFiles, 'small')} under 1 KiB`,

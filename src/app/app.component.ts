@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, ViewChild, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -15,6 +15,7 @@ import { ConnectionService } from './shared/connection.service';
 import { HomeViewHandle } from './shared/home-view-handle';
 import type { LatestUpdateReply, SessionCheckReply, UserRecord } from './shared/models';
 import { isApiFailure } from './shared/api-failure';
+import { AppPhaseService } from './shared/app-phase.service';
 import { LastKnownHouseService } from './shared/last-known-house.service';
 import { isUserRecord, type SessionRecord } from './shared/reply-checks';
 import { SessionService } from './shared/session.service';
@@ -55,6 +56,9 @@ export class MyApp implements AfterViewInit {
   protected readonly tabs = inject(TabsService);
   private readonly lastKnown = inject(LastKnownHouseService);
   private readonly webApp = inject(WebAppService);
+  private readonly phase = inject(AppPhaseService);
+  /** The side menu's insides are built when it first opens; their code is fetched once the start settles. */
+  protected readonly menuWanted = signal(false);
 
   @ViewChild(RootNav, { read: ElementRef }) private navElement?: ElementRef<HTMLIonNavElement>;
 
@@ -78,9 +82,6 @@ export class MyApp implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    // Without a stored session the sign-in screen comes next: fetching its code now overlaps it with
-    // the start-up chain.
-    this.navigation.preload('LoginPage');
     const nav = this.navElement?.nativeElement;
     if (nav) this.navigation.attach(nav);
     this.openSplash();
@@ -110,11 +111,9 @@ export class MyApp implements AfterViewInit {
       // requests answered, by the time the splash closes.
       const built = this.navigation.setRoot(root);
       built.catch(() => undefined);
-      // The hold is idle time: the overlays' code is fetched now, while the splash still covers all.
-      this.dialogs.prefetchWhenIdle();
       await new Promise((resolve) => setTimeout(resolve, SPLASH_HOLD_MS));
       await Promise.all([built, this.closeSplash()]);
-      this.firstScreenShown();
+      this.firstScreenShown(root === 'MainPage');
     } catch (failure) {
       // No reply at all (no network, server down): the house the device last saw opens instead.
       if (
@@ -126,15 +125,22 @@ export class MyApp implements AfterViewInit {
         return;
       }
       await Promise.all([this.navigation.setRoot('LoginPage'), this.closeSplash()]);
-      // Only now: fetched alongside the sign-in screen's code, it would hold that screen up.
-      this.dialogs.prefetchWhenIdle();
-      this.firstScreenShown();
+      this.firstScreenShown(false);
     }
   }
 
-  /** The first screen is up: what only later screens or later visits need may load now. */
-  private firstScreenShown(): void {
-    this.webApp.start();
+  /**
+   * The first screen is up. What only later screens or later visits need waits until it has drawn and
+   * the browser is idle: the overlays' code (fetched then, so a failure can still be shown once the
+   * network has gone), the side menu and the service worker.
+   */
+  private firstScreenShown(withPlan: boolean): void {
+    this.phase.firstScreenShown(withPlan);
+    this.phase.whenSettled(() => {
+      import('./side-menu/side-menu.component').catch(() => undefined);
+      this.dialogs.prefetchWhenIdle();
+      this.webApp.start();
+    });
   }
 
   /**
@@ -186,7 +192,7 @@ export class MyApp implements AfterViewInit {
     this.variables.houseId = houseId;
     this.variables.user = user;
     await Promise.all([this.navigation.setRoot('MainPage'), this.closeSplash()]);
-    this.firstScreenShown();
+    this.firstScreenShown(true);
     this.recheckWhenBack(user);
     return true;
   }

@@ -7,6 +7,7 @@ import {
   inject,
 } from '@angular/core';
 import { Dialog } from '@capacitor/dialog';
+import { AppPhaseService } from '../shared/app-phase.service';
 
 export interface AlertInput {
   name: string;
@@ -53,6 +54,7 @@ const PREFETCH_FALLBACK_MS = 3000;
 @Injectable({ providedIn: 'root' })
 export class DialogService {
   private readonly injector = inject(Injector);
+  private readonly phase = inject(AppPhaseService);
   // Overlay code stays off the first screen; the code of failure messages is fetched once the app is idle
   // (`prefetchWhenIdle`), so that a failure can still be shown when the network has gone since.
   private readonly alerts = once(() =>
@@ -151,7 +153,10 @@ export class DialogService {
     /** The indicator while it is on its way in: created, its entrance not finished. */
     let opening: HTMLIonLoadingElement | undefined;
     const shown = this.loadings()
-      .then((c) => c.create({ message: overlayMarkup(message), duration: ms }))
+      // Under the splash nobody sees the entrance: it is skipped, and with it the work of animating it.
+      .then((c) =>
+        c.create({ message: overlayMarkup(message), duration: ms, animated: !this.phase.covered() }),
+      )
       .then(async (loading) => {
         // Closed before it could appear: it never will, so it must not linger in the page.
         if (closed) {

@@ -1,7 +1,13 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { DeviceService } from './device.service';
 import { DialogService } from './dialog.service';
+
+/** The worker's script; none where the build has no worker (phone builds, `ng serve`). */
+export const WEB_APP_WORKER = new InjectionToken<string | undefined>('web app worker', {
+  providedIn: 'root',
+  factory: () => (environment.serviceWorker ? 'app-worker.js' : undefined),
+});
 
 /** What the worker posts to its pages once a newer version of the app is cached and ready. */
 const NEW_VERSION_MESSAGES = new Set(['VERSION_READY', 'UNRECOVERABLE_STATE']);
@@ -15,12 +21,13 @@ const NEW_VERSION_MESSAGES = new Set(['VERSION_READY', 'UNRECOVERABLE_STATE']);
 export class WebAppService {
   private readonly device = inject(DeviceService);
   private readonly dialogs = inject(DialogService);
+  private readonly script = inject(WEB_APP_WORKER);
   private started = false;
   private offered = false;
 
   /** Registers the worker; called once the first screen is up, so its downloads never delay that screen. */
   start(): void {
-    if (this.started || !environment.serviceWorker || this.device.native) return;
+    if (this.started || !this.script || this.device.native) return;
     this.started = true;
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     const workers = navigator.serviceWorker;
@@ -34,7 +41,7 @@ export class WebAppService {
       workers.controller?.postMessage({ action: 'INITIALIZE' }),
     );
     // A failed registration (private mode, a blocked worker) leaves the app as it is: online only.
-    workers.register('app-worker.js', { scope: './', updateViaCache: 'none' }).catch(() => undefined);
+    workers.register(this.script, { scope: './', updateViaCache: 'none' }).catch(() => undefined);
   }
 
   private offerReload(): void {

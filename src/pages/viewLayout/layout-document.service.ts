@@ -1,7 +1,11 @@
 import { Injectable, inject } from '@angular/core';
+import { yieldToMain } from '../../app/shared/app-phase.service';
 import { LastKnownHouseService } from '../../app/shared/last-known-house.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { measureSince, sanitizeLayout } from './layout-markup';
+
+/** Work that took this long is followed by a yield, so the next piece starts a task of its own. */
+const LONG_WORK_MS = 30;
 
 /**
  * A short fingerprint of a text (53-bit hash and length). A collision could only bring back an older
@@ -39,8 +43,14 @@ export class LayoutDocumentService {
     let entry = this.cleaned?.source === source ? this.cleaned : undefined;
     if (!entry) {
       const kept = await this.lastKnown.cleanLayout(houseId, source);
-      entry =
-        kept !== undefined ? { source, layout: kept, keptFor: houseId } : this.sanitize(source, document);
+      if (kept !== undefined) {
+        entry = { source, layout: kept, keptFor: houseId };
+      } else {
+        const start = performance.now();
+        entry = this.sanitize(source, document);
+        // A long cleaning (a large plan, a slow phone) and the insertion that follows are tasks of their own.
+        if (performance.now() - start > LONG_WORK_MS) await yieldToMain();
+      }
       this.cleaned = entry;
     }
     if (entry.keptFor !== houseId && typeof houseId === 'number') {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { escapeHtml, DialogService, type BusyIndicator } from '../../app/platform/dialog.service';
 import { StoreService } from '../../app/platform/store.service';
 import { localFailureText } from '../../app/shared/api-failure';
+import { AppPhaseService } from '../../app/shared/app-phase.service';
 import { LastKnownHouseService } from '../../app/shared/last-known-house.service';
 import { isFlagSet } from '../../app/shared/helpers';
 import { HomeViewHandle } from '../../app/shared/home-view-handle';
@@ -67,6 +68,7 @@ export class ViewLayout {
   private readonly switching = inject(ApplianceSwitchService);
   private readonly documents = inject(LayoutDocumentService);
   private readonly lastKnown = inject(LastKnownHouseService);
+  private readonly phase = inject(AppPhaseService);
 
   private serverPrefix: string;
   private host?: ParentNode;
@@ -120,6 +122,8 @@ export class ViewLayout {
       // A failure of our own (the store, say) has something to tell; a failed request does not.
       const local = localFailureText(failure);
       this.showAlert('Error', local ? `${escapeHtml(local)}.<br/>` : 'Not able to configure house.');
+    } finally {
+      this.phase.planDrawn();
     }
   }
 
