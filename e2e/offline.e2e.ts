@@ -179,7 +179,8 @@ describe('the installable app', () => {
 
   it('shows the cached plan, not a blank screen, when the server is down', async () => {
     const server = await startServer();
-    const { page, context } = await newPhone(browser, server.url);
+    // In the dark theme, so the notice is seen to read there too.
+    const { page, context } = await newPhone(browser, server.url, { colorScheme: 'dark' });
     try {
       await signIn(page);
       await waitForTabs(page);
@@ -194,7 +195,8 @@ describe('the installable app', () => {
       await dismissSetupFailures(page);
       assert.deepEqual(await greenMarks(page), lit);
       await marker(page).waitFor({ state: 'visible' });
-      await screenshot(page, 'server-down-cached-plan');
+      await screenshot(page, 'server-down-cached-plan-dark');
+      await checkA11y(page, 'the cached plan with the server down, dark theme');
     } finally {
       await context.close();
       await server.close();
