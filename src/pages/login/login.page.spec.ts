@@ -97,6 +97,17 @@ describe('LoginPage sign-in', () => {
     expect(dialogs.loadings).toEqual([{ message: 'Logging in...', ms: undefined, dismissed: true }]);
   });
 
+  it('forgets the house a previous session left on the device', async () => {
+    const houses = new MemoryHouseCache();
+    await houses.putHouse({ houseId: 7, savedAt: 1, houseName: 'Someone else' });
+    TestBed.overrideProvider(HOUSE_CACHE_BACKEND, { useValue: houses });
+    const { page } = setUp();
+    page.email = 'demo@example.com';
+    page.password = 'pw';
+    await page.doLogin();
+    await vi.waitFor(async () => expect(await houses.getHouse(7)).toBeUndefined());
+  });
+
   it.each([
     [
       'automation off, sensors on',

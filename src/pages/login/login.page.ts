@@ -88,6 +88,8 @@ export class LoginPage implements OnDestroy {
     const busy = this.dialogs.showLoading('Logging in...');
     try {
       const user = await this.userService.loginUser({ user_id: this.email, password: this.password });
+      // Whatever the device kept of a house belongs to the session before this one.
+      void this.lastKnown.clear();
       this.variables.user = user;
       await this.store.ready();
       await this.store.set('user', user);
