@@ -1,26 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { APIResponse, Browser, Page } from 'playwright-core';
-import {
-  checkA11y,
-  launchBrowser,
-  newPhone,
-  screenshot,
-  signIn,
-  startServer,
-  waitForIdle,
-  waitForTabs,
-  type DemoServer,
-} from './helpers/harness';
+import { describe, it } from 'node:test';
+import type { APIResponse, Page } from 'playwright-core';
+import { checkA11y, screenshot, signIn, waitForIdle, waitForTabs, type DemoServer } from './helpers/harness';
+import { setUpJourneys } from './helpers/journey';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+// Each journey on a freshly seeded server, with a phone whose worker and device store start empty.
+const journey = setUpJourneys({ server: 'test', phone: true });
 
 interface Database {
   prepare(sql: string): { run(...args: unknown[]): unknown };
@@ -91,115 +76,100 @@ async function dismissSetupFailures(page: Page): Promise<void> {
 
 describe('the installable app', () => {
   it('links a manifest that installs it, with its loading icons', async () => {
-    const server = await startServer();
-    const { page, context } = await newPhone(browser, server.url);
-    try {
-      await page.goto('/');
-      const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-      assert.ok(href);
-      const reply = await page.request.get(new URL(href, server.url).href);
-      assert.equal(reply.status(), 200);
-      const manifest = (await reply.json()) as {
-        name: string;
-        short_name: string;
-        start_url: string;
-        display: string;
-        orientation: string;
-        theme_color: string;
-        icons: Array<{ src: string; sizes: string; type: string; purpose?: string }>;
-      };
-      assert.equal(manifest.name, 'Orbel Home');
-      assert.ok(manifest.short_name);
-      assert.equal(manifest.display, 'standalone');
-      assert.equal(manifest.orientation, 'portrait');
-      assert.match(manifest.theme_color, /^#[0-9a-f]{6}$/i);
-      assert.equal(new URL(manifest.start_url, server.url).origin, server.url);
-      const icons = new Map<string, { width: number; height: number }>();
-      for (const icon of manifest.icons) {
-        const file: APIResponse = await page.request.get(new URL(icon.src, new URL(href, server.url)).href);
-        assert.equal(file.status(), 200, icon.src);
-        assert.equal(file.headers()['content-type'], 'image/png');
-        const size = pngSize(await file.body());
-        assert.equal(`${size.width}x${size.height}`, icon.sizes, icon.src);
-        icons.set(`${icon.sizes} ${icon.purpose ?? 'any'}`, size);
-      }
-      assert.deepEqual([...icons.keys()].sort(), ['192x192 any', '512x512 any', '512x512 maskable']);
-    } finally {
-      await context.close();
-      await server.close();
+    const { server } = journey;
+    const { page } = journey.phone;
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    assert.ok(href);
+    const reply = await page.request.get(new URL(href, server.url).href);
+    assert.equal(reply.status(), 200);
+    const manifest = (await reply.json()) as {
+      name: string;
+      short_name: string;
+      start_url: string;
+      display: string;
+      orientation: string;
+      theme_color: string;
+      icons: Array<{ src: string; sizes: string; type: string; purpose?: string }>;
+    };
+    assert.equal(manifest.name, 'Orbel Home');
+    assert.ok(manifest.short_name);
+    assert.equal(manifest.display, 'standalone');
+    assert.equal(manifest.orientation, 'portrait');
+    assert.match(manifest.theme_color, /^#[0-9a-f]{6}$/i);
+    assert.equal(new URL(manifest.start_url, server.url).origin, server.url);
+    const icons = new Map<string, { width: number; height: number }>();
+    for (const icon of manifest.icons) {
+      const file: APIResponse = await page.request.get(new URL(icon.src, new URL(href, server.url)).href);
+      assert.equal(file.status(), 200, icon.src);
+      assert.equal(file.headers()['content-type'], 'image/png');
+      const size = pngSize(await file.body());
+      assert.equal(`${size.width}x${size.height}`, icon.sizes, icon.src);
+      icons.set(`${icon.sizes} ${icon.purpose ?? 'any'}`, size);
     }
+    assert.deepEqual([...icons.keys()].sort(), ['192x192 any', '512x512 any', '512x512 maskable']);
   });
 
   it('opens offline on the last-known plan, and is current again once the network is back', async () => {
-    const server = await startServer();
-    const { page, context, errors } = await newPhone(browser, server.url);
-    try {
-      await signIn(page);
-      await waitForTabs(page);
-      await waitForWorker(page);
-      await page.waitForLoadState('networkidle');
-      const lit = await greenMarks(page);
-      const count = await running(page);
-      const houseName = await page.locator('app-home ion-title').innerText();
-      assert.ok(lit.length > 0, 'the demo house has appliances on');
+    const { server } = journey;
+    const { page, context, errors } = journey.phone;
+    await signIn(page);
+    await waitForTabs(page);
+    await waitForWorker(page);
+    await page.waitForLoadState('networkidle');
+    const lit = await greenMarks(page);
+    const count = await running(page);
+    const houseName = await page.locator('app-home ion-title').innerText();
+    assert.ok(lit.length > 0, 'the demo house has appliances on');
 
-      await context.setOffline(true);
-      await page.reload();
-      await page.locator('#home-layout').waitFor({ state: 'visible' });
-      await band(page).waitFor({ state: 'visible' });
-      await dismissSetupFailures(page);
-      await waitForIdle(page);
-      // The plan as it was last seen: the same marks lit, the same count, and how old that is.
-      assert.deepEqual(await greenMarks(page), lit);
-      assert.equal(await running(page), count);
-      assert.equal(await marker(page).innerText(), 'Updated just now');
-      assert.equal(await page.locator('app-home ion-title').innerText(), houseName);
-      await screenshot(page, 'offline-last-known-plan');
-      await checkA11y(page, 'the last-known plan offline');
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('#home-layout').waitFor({ state: 'visible' });
+    await band(page).waitFor({ state: 'visible' });
+    await dismissSetupFailures(page);
+    await waitForIdle(page);
+    // The plan as it was last seen: the same marks lit, the same count, and how old that is.
+    assert.deepEqual(await greenMarks(page), lit);
+    assert.equal(await running(page), count);
+    assert.equal(await marker(page).innerText(), 'Updated just now');
+    assert.equal(await page.locator('app-home ion-title').innerText(), houseName);
+    await screenshot(page, 'offline-last-known-plan');
+    await checkA11y(page, 'the last-known plan offline');
 
-      // Meanwhile the house changes: every appliance is switched off behind the app.
-      database(server).prepare('UPDATE devices SET status = 0').run();
-      await context.setOffline(false);
-      await band(page).waitFor({ state: 'detached', timeout: 15000 });
-      await marker(page).waitFor({ state: 'detached', timeout: 15000 });
-      await waitForIdle(page);
-      await page.waitForFunction(
-        () => document.querySelectorAll('#device-numbers .device-marking-green').length === 0,
-      );
-      assert.match(await running(page), /^0 \//);
-      assert.deepEqual(
-        errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e)),
-        [],
-      );
-    } finally {
-      await context.close();
-      await server.close();
-    }
+    // Meanwhile the house changes: every appliance is switched off behind the app.
+    database(server).prepare('UPDATE devices SET status = 0').run();
+    await context.setOffline(false);
+    await band(page).waitFor({ state: 'detached', timeout: 15000 });
+    await marker(page).waitFor({ state: 'detached', timeout: 15000 });
+    await waitForIdle(page);
+    await page.waitForFunction(
+      () => document.querySelectorAll('#device-numbers .device-marking-green').length === 0,
+    );
+    assert.match(await running(page), /^0 \//);
+    assert.deepEqual(
+      errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e)),
+      [],
+    );
   });
 
   it('shows the cached plan, not a blank screen, when the server is down', async () => {
-    const server = await startServer();
+    const { server } = journey;
     // In the dark theme, so the notice is seen to read there too.
-    const { page, context } = await newPhone(browser, server.url, { colorScheme: 'dark' });
-    try {
-      await signIn(page);
-      await waitForTabs(page);
-      await waitForWorker(page);
-      await page.waitForLoadState('networkidle');
-      const lit = await greenMarks(page);
-      await server.close();
+    const { page } = await journey.newPhone({ colorScheme: 'dark' });
+    await signIn(page);
+    await waitForTabs(page);
+    await waitForWorker(page);
+    await page.waitForLoadState('networkidle');
+    const lit = await greenMarks(page);
+    await server.close();
 
-      await page.reload();
-      await page.locator('#home-layout').waitFor({ state: 'visible' });
-      await band(page).waitFor({ state: 'visible' });
-      await dismissSetupFailures(page);
-      assert.deepEqual(await greenMarks(page), lit);
-      await marker(page).waitFor({ state: 'visible' });
-      await screenshot(page, 'server-down-cached-plan-dark');
-      await checkA11y(page, 'the cached plan with the server down, dark theme');
-    } finally {
-      await context.close();
-      await server.close();
-    }
+    await page.reload();
+    await page.locator('#home-layout').waitFor({ state: 'visible' });
+    await band(page).waitFor({ state: 'visible' });
+    await dismissSetupFailures(page);
+    assert.deepEqual(await greenMarks(page), lit);
+    await marker(page).waitFor({ state: 'visible' });
+    await screenshot(page, 'server-down-cached-plan-dark');
+    await checkA11y(page, 'the cached plan with the server down, dark theme');
   });
 });
