@@ -240,6 +240,18 @@ describe('MyApp start without a server', () => {
     expect(variables.loggedIn).toBe(false);
   });
 
+  it('stops checking once the user has gone to the sign-in screen', async () => {
+    const { navigation, variables, replies, calls } = await startOffline(true);
+    await navigation.setRoot('LoginPage');
+    replies.session = active;
+    replies.settings = allOn;
+    await vi.advanceTimersByTimeAsync(60_000);
+    window.dispatchEvent(new Event('online'));
+    await flush();
+    expect(calls.filter((c) => c.startsWith('validateSession'))).toHaveLength(1);
+    expect(variables.loggedIn).toBe(false);
+  });
+
   it('signs in as ever when this device has never shown the house', async () => {
     const { navigation, calls } = await startOffline(false);
     expect(navigation.roots).toEqual(['LoginPage']);

@@ -207,6 +207,8 @@ export class MyApp implements AfterViewInit {
       running = true;
       clearTimeout(timer);
       window.removeEventListener('online', onOnline);
+      // Left for the sign-in screen meanwhile: there is no session to check any more.
+      if (this.navigation.rootPage === 'LoginPage') return;
       try {
         const root = await this.restoreSession(user);
         this.variables.loggedIn = true;
