@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, ViewChild, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Injector, ViewChild, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -9,14 +9,12 @@ import { DeviceService } from './platform/device.service';
 import { DialogService } from './platform/dialog.service';
 import { RootNav, ShellMenu } from './platform/ionic-shell';
 import { StoreService } from './platform/store.service';
-import { WebAppService } from './platform/web-app.service';
 import { NavigationService, type RootScreen } from './navigation.service';
 import { ConnectionService } from './shared/connection.service';
 import { HomeViewHandle } from './shared/home-view-handle';
 import type { LatestUpdateReply, SessionCheckReply, UserRecord } from './shared/models';
 import { isApiFailure } from './shared/api-failure';
 import { AppPhaseService } from './shared/app-phase.service';
-import { LastKnownHouseService } from './shared/last-known-house.service';
 import { isUserRecord, type SessionRecord } from './shared/reply-checks';
 import { SessionService } from './shared/session.service';
 import { TabsService } from './shared/tabs.service';
@@ -54,8 +52,8 @@ export class MyApp implements AfterViewInit {
   private readonly homeView = inject(HomeViewHandle);
   protected readonly connection = inject(ConnectionService);
   protected readonly tabs = inject(TabsService);
-  private readonly lastKnown = inject(LastKnownHouseService);
-  private readonly webApp = inject(WebAppService);
+  // Needed only off the usual start (no server) or after it: their code stays out of the first bundle.
+  private readonly injector = inject(Injector);
   private readonly phase = inject(AppPhaseService);
   /** The side menu's insides are built when it first opens; their code is fetched once the start settles. */
   protected readonly menuWanted = signal(false);
@@ -139,7 +137,9 @@ export class MyApp implements AfterViewInit {
     this.phase.whenSettled(() => {
       import('./side-menu/side-menu.component').catch(() => undefined);
       this.dialogs.prefetchWhenIdle();
-      this.webApp.start();
+      import('./platform/web-app.service')
+        .then((m) => this.injector.get(m.WebAppService).start())
+        .catch(() => undefined);
     });
   }
 
@@ -188,7 +188,11 @@ export class MyApp implements AfterViewInit {
     } catch {
       return false;
     }
-    if (typeof houseId !== 'number' || !layout || !(await this.lastKnown.load(houseId))) return false;
+    if (typeof houseId !== 'number' || !layout) return false;
+    const known = await import('./shared/last-known-house.service')
+      .then((m) => this.injector.get(m.LastKnownHouseService).load(houseId))
+      .catch(() => undefined);
+    if (!known) return false;
     this.variables.houseId = houseId;
     this.variables.user = user;
     await Promise.all([this.navigation.setRoot('MainPage'), this.closeSplash()]);
