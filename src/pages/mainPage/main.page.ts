@@ -4,10 +4,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { home, lockClosed, power, timer, wifi } from 'ionicons/icons';
 import { DeviceService } from '../../app/platform/device.service';
+import { ShellTabs } from '../../app/platform/ionic-shell';
 import { AppPhaseService, yieldToMain } from '../../app/shared/app-phase.service';
 import { TabsService, type TabName } from '../../app/shared/tabs.service';
 import { AllmodesComponent } from '../allmodes/allmodes.component';
@@ -43,7 +43,7 @@ function prefetchTabs(): void {
   templateUrl: './main.page.html',
   styleUrl: './main.page.scss',
   imports: [
-    IonTabs,
+    ShellTabs,
     IonTab,
     IonTabBar,
     IonTabButton,
