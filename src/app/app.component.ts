@@ -69,7 +69,13 @@ export class MyApp implements AfterViewInit {
   ];
   readonly logOutPage: MenuEntry[] = [{ title: 'Logout', component: 'LoginPage', icon: 'log-out-outline' }];
   /** The splash covers everything until start-up closes it; nothing else (the back button included) can. */
-  splashOpen = true;
+  private readonly splashShown = signal(true);
+  get splashOpen(): boolean {
+    return this.splashShown();
+  }
+  set splashOpen(open: boolean) {
+    this.splashShown.set(open);
+  }
 
   constructor() {
     void import('./offline-icon').then((m) => m.registerOfflineIcon());
@@ -104,7 +110,7 @@ export class MyApp implements AfterViewInit {
       this.navigation.preload('MainPage');
 
       const root = await this.restoreSession(user);
-      this.variables.loggedIn = true;
+      this.session.sessionOpened();
       // The first screen is built under the splash while it is held, so that it is drawn, its first
       // requests answered, by the time the splash closes.
       const built = this.navigation.setRoot(root);
@@ -156,9 +162,7 @@ export class MyApp implements AfterViewInit {
 
     const houseId = await this.store.get('houseId');
     if (typeof houseId !== 'number') throw new StartupStop();
-    this.variables.houseId = houseId;
-
-    this.variables.user = user;
+    this.session.signedIn(user, houseId);
     await this.fetchUserSettings();
 
     if (this.variables.automationFeature) {
@@ -193,8 +197,8 @@ export class MyApp implements AfterViewInit {
       .then((m) => this.injector.get(m.LastKnownHouseService).load(houseId))
       .catch(() => undefined);
     if (!known) return false;
-    this.variables.houseId = houseId;
-    this.variables.user = user;
+    // The stored session, not yet confirmed: the tabs read its house id and token, nothing is signed in.
+    this.session.signedIn(user, houseId);
     await Promise.all([this.navigation.setRoot('MainPage'), this.closeSplash()]);
     this.firstScreenShown(true);
     this.recheckWhenBack(user);
@@ -215,7 +219,7 @@ export class MyApp implements AfterViewInit {
       if (this.navigation.rootPage === 'LoginPage') return;
       try {
         const root = await this.restoreSession(user);
-        this.variables.loggedIn = true;
+        this.session.sessionOpened();
         if (root !== 'MainPage' || this.navigation.rootPage !== 'MainPage') {
           if (this.navigation.rootPage === 'MainPage') await this.navigation.setRoot(root);
         } else if (this.tabs.selected() === 'home') {

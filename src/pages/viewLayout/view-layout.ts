@@ -1,13 +1,14 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { escapeHtml, DialogService, type BusyIndicator } from '../../app/platform/dialog.service';
 import { StoreService } from '../../app/platform/store.service';
 import { localFailureText } from '../../app/shared/api-failure';
 import { AppPhaseService } from '../../app/shared/app-phase.service';
 import { LastKnownHouseService } from '../../app/shared/last-known-house.service';
-import { isFlagSet } from '../../app/shared/helpers';
-import { HomeViewHandle } from '../../app/shared/home-view-handle';
+import { isFlagSet, putEntry } from '../../app/shared/helpers';
+import { HouseStateService, type ApplianceChange } from '../../app/shared/house-state.service';
 import type { ButtonAppliance, HouseDeviceStatus, Id, MinMaxReply, WireFlag } from '../../app/shared/models';
 import { isLayoutDocument } from '../../app/shared/reply-checks';
+import { SessionService } from '../../app/shared/session.service';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
@@ -25,7 +26,6 @@ import {
   markHidden,
   measureSince,
   ownEntry,
-  putEntry,
   show,
 } from './layout-markup';
 
@@ -38,6 +38,15 @@ const SLIDER_DELAY_MS = 1000;
 
 /** A stored document the view cannot place: the set-up fails as a failed request would. */
 class UnusableLayout {}
+
+/** The members of `kept` that `current` lacks. */
+function missingFrom<T>(current: Record<string, T>, kept: Record<string, T> | undefined): Record<string, T> {
+  const missing: Record<string, T> = {};
+  for (const [key, value] of Object.entries(kept ?? {})) {
+    if (ownEntry(current, key) === undefined) putEntry(missing, key, value);
+  }
+  return missing;
+}
 
 /** Makes a drawn element work as a button: reachable with the keyboard, and Enter or Space taps it. */
 function makeButton(element: Element, tap: (event: Event) => void): void {
@@ -55,8 +64,8 @@ function makeButton(element: Element, tap: (event: Event) => void): void {
  * The Home tab's drawing of the house: the server's layout document, inserted once into the Home
  * screen's container, with the appliance states applied to its plan marks and room pictures. Each Home
  * screen has its own view, attached to the screen's element; every lookup stays inside that element.
- * Everything other screens read lives in `VariableService`; this object keeps the server address prefix
- * and the index of the inserted document's elements.
+ * Everything other screens read lives in `VariableService`, written through `HouseStateService`; this
+ * object keeps the server address prefix and the index of the inserted document's elements.
  */
 @Injectable()
 export class ViewLayout {
@@ -69,6 +78,8 @@ export class ViewLayout {
   private readonly documents = inject(LayoutDocumentService);
   private readonly lastKnown = inject(LastKnownHouseService);
   private readonly phase = inject(AppPhaseService);
+  private readonly house = inject(HouseStateService);
+  private readonly session = inject(SessionService);
 
   private serverPrefix: string;
   private host?: ParentNode;
@@ -81,7 +92,9 @@ export class ViewLayout {
 
   constructor() {
     this.serverPrefix = `${this.variables.serverHost}/`;
-    inject(HomeViewHandle).homeClick = () => void this.homeClick();
+    // Appliances switched elsewhere (the appliance list, the house as it is now) are marked here too.
+    const changes = this.house.applianceChanged.subscribe((change) => void this.followChange(change));
+    inject(DestroyRef).onDestroy(() => changes.unsubscribe());
   }
 
   /** The element the view lives in: the one that holds the `layoutView` container. */
@@ -94,9 +107,7 @@ export class ViewLayout {
   createView(): void {
     const v = this.variables;
     if (!v.automationFeature) return;
-    v.activeRoomId = undefined;
-    v.showHouse2dIcon = true;
-    v.isViewTypeHome = true;
+    this.house.viewCreated();
     this.serverPrefix = `${v.serverHost}/`;
   }
 
@@ -106,8 +117,7 @@ export class ViewLayout {
   async onIconSelect(): Promise<void> {
     const v = this.variables;
     if (!v.automationFeature) return;
-    v.showHouse2dIcon = true;
-    v.isViewTypeHome = true;
+    this.house.homeTabShown();
     const busy = this.dialogs.showLoading('Setting your house. Please Wait...');
     const token = this.sessionOrAlert(busy);
     if (!token) return;
@@ -140,7 +150,7 @@ export class ViewLayout {
     const start = performance.now();
     container.innerHTML = clean;
     this.indexDocument(container);
-    this.variables.totalDevices = countMarkCircles(container);
+    this.house.totalCounted(countMarkCircles(container));
     const toggle = (event: Event) => void this.toggleDeviceStatus(event);
     for (const element of Array.from(container.getElementsByClassName('attachToggleEvent'))) {
       element.addEventListener('click', toggle);
@@ -169,29 +179,22 @@ export class ViewLayout {
     const known = await this.lastKnown.load(v.houseId);
     if (!known || this.statesFromServer) return;
     if (known.houseName !== undefined && v.houseName === undefined) {
-      v.houseName = known.houseName;
-      if (v.isViewTypeHome) v.activeLayoutName = known.houseName;
+      this.session.houseRead({ id: known.houseId, name: known.houseName, status: v.hub_status });
+      if (v.isViewTypeHome) this.house.houseTitled(known.houseName);
     }
-    for (const [displayId, room] of Object.entries(known.rooms ?? {})) {
-      if (!ownEntry(v.allRooms, displayId)) putEntry(v.allRooms, displayId, room);
-    }
-    for (const [displayId, record] of Object.entries(known.roomStates ?? {})) {
-      if (!ownEntry(v.allDevices, displayId)) putEntry(v.allDevices, displayId, record);
-    }
+    // What a reply has brought already stays; the device fills in only what is missing.
+    this.house.roomsRead(missingFrom(v.allRooms, known.rooms));
+    this.house.roomStatesRead(missingFrom(v.allDevices, known.roomStates));
     this.labelRoomAreas();
     if (known.houseStates) this.applyHouseStates(known.houseStates);
     this.lastKnown.shownSince.set(known.savedAt);
   }
 
   async getHouseInfo(token: string) {
-    const v = this.variables;
     const house = await this.api.getHouseInfo(token);
-    v.houseId = house.id;
-    v.houseName = house.name;
-    v.activeLayoutName = house.name;
-    v.home_select = 'home';
-    v.hub_status = house.status;
-    if (v.hub_status !== 'ACTIVE') {
+    this.session.houseRead(house);
+    this.house.houseTitled(house.name, house.status);
+    if (this.variables.hub_status !== 'ACTIVE') {
       this.showAlert(
         'Orbel Hub Disconnected',
         'Orbel Hub is disconnected. Please make sure it is not unplugged',
@@ -205,7 +208,7 @@ export class ViewLayout {
   async getRoomInfo(token: string): Promise<void> {
     const v = this.variables;
     const rooms = await this.api.getRoomsInfo(v.houseId ?? '', token);
-    for (const [displayId, room] of Object.entries(rooms ?? {})) putEntry(v.allRooms, displayId, room);
+    this.house.roomsRead(rooms);
     this.labelRoomAreas();
     void this.lastKnown.save(v.houseId, { rooms: { ...v.allRooms } });
   }
@@ -226,7 +229,7 @@ export class ViewLayout {
   async setInitialDeviceStatusForHouse(button2dClick: boolean): Promise<void> {
     const v = this.variables;
     if (button2dClick) this.dialogs.showLoading('Configuring appliances. Please Wait...', 800);
-    v.applianceButton = false;
+    this.house.houseStatesLoading();
     const houseId = v.houseId;
     const records = await this.api.getAllDeviceStatusForHouse(houseId ?? '', this.util.token());
     const list = Array.isArray(records) ? records : [];
@@ -238,7 +241,6 @@ export class ViewLayout {
 
   /** Marks every appliance on the plan from house-wide states, then counts the running ones. */
   private applyHouseStates(records: readonly HouseDeviceStatus[]): void {
-    const v = this.variables;
     const start = performance.now();
     // Every change is gathered first and written at the end, each element once.
     const changes = new ClassBatch();
@@ -260,7 +262,7 @@ export class ViewLayout {
       }
     }
     changes.apply();
-    v.onDevices = countGreenCircles(this.byId('device-numbers'));
+    this.house.runningCounted(countGreenCircles(this.byId('device-numbers')));
     measureSince('layout-house-states', start);
   }
 
@@ -270,10 +272,9 @@ export class ViewLayout {
   async homeClick(): Promise<void> {
     const v = this.variables;
     if (!v.automationFeature) return;
-    v.isViewTypeHome = true;
-    v.home_select = 'home';
+    this.house.houseViewShown();
     this.showHousePlan();
-    v.activeLayoutName = v.houseName ?? v.activeLayoutName;
+    this.house.houseViewTitled();
     // The busy indicator closes by itself; a failed read leaves the marks as they were, silently.
     await this.setInitialDeviceStatusForHouse(true).catch(() => undefined);
   }
@@ -306,24 +307,21 @@ export class ViewLayout {
     hide(this.byId('home-layout'));
     show(this.byId('rooms-layout'));
     show(picture);
-    v.activeLayoutName = room.name;
-    v.activeRoomId = id;
+    this.house.roomShown(id, room.name);
     void this.setInitialDeviceStatusForRoom(room.id, id);
-    v.home_select = 'arrow-back';
-    v.isViewTypeHome = false;
+    this.house.roomViewEntered();
   }
 
   async setInitialDeviceStatusForRoom(roomId: Id, roomDisplayId: string): Promise<void> {
-    const v = this.variables;
     const busy = this.dialogs.showLoading('Initialising Room. Please Wait....');
     const token = this.sessionOrAlert(busy);
     if (!token) return;
     try {
       const records = await this.api.getAllDeviceStatusForRoom(roomId, token);
-      void this.lastKnown.save(v.houseId, { roomStates: { ...records } });
+      void this.lastKnown.save(this.variables.houseId, { roomStates: { ...records } });
       const start = performance.now();
+      this.house.roomStatesRead(records);
       for (const [displayId, record] of Object.entries(records ?? {})) {
-        putEntry(v.allDevices, displayId, record);
         const picture = this.byId(displayId);
         if (!picture) continue;
         if (picture.getAttribute('role') === 'button')
@@ -343,7 +341,7 @@ export class ViewLayout {
         }
       }
       this.showButtons(roomDisplayId);
-      v.onDevices = countGreenCircles(this.byId('device-numbers'));
+      this.house.runningCounted(countGreenCircles(this.byId('device-numbers')));
       const drawing = this.byId(`${roomDisplayId}_3d`)?.querySelector('svg');
       if (drawing) {
         drawing.style.width = '100%';
@@ -360,8 +358,7 @@ export class ViewLayout {
   /** Collects the room's appliances that have no picture of their own for the appliance list. */
   showButtons(roomDisplayId: string): void {
     const v = this.variables;
-    v.buttonAppliances = [];
-    v.buttonOnCount = 0;
+    this.house.buttonsCleared();
     const holder = this.byId(`${roomDisplayId}_3d`)?.querySelector('.hidden-devices');
     if (!holder) return;
     const entries: ButtonAppliance[] = [];
@@ -370,11 +367,9 @@ export class ViewLayout {
       const record = ownEntry(v.allDevices, displayId);
       // An id the room's reply does not know cannot be switched: it is left out of the list.
       if (!record) continue;
-      if (isFlagSet(record.status)) v.buttonOnCount++;
       entries.push({ deviceId: record.id, deviceName: record.display_name, state: record.status, displayId });
     }
-    v.buttonAppliances = entries;
-    v.applianceButton = true;
+    this.house.buttonsListed(entries);
   }
 
   /** From the appliance list: lights or hides one plan mark, inserting the document if need be. */
@@ -395,6 +390,14 @@ export class ViewLayout {
     const mark = this.byId(elementId);
     if (isFlagSet(state)) markGreen(mark);
     else markHidden(mark);
+  }
+
+  /** An appliance changed away from this view: its plan mark and its picture follow. */
+  private async followChange(change: ApplianceChange): Promise<void> {
+    const { displayId, status } = change;
+    if (displayId === undefined) return;
+    if (this.byId(displayId)) this.makeApplianceActive(displayId, status);
+    await this.setApplianceMarkForButton(`dn-${displayId}`, status);
   }
 
   // Plan marks
@@ -433,8 +436,7 @@ export class ViewLayout {
   applyProperties(appliance: Element, displayId: string, status: WireFlag): void {
     const on = isFlagSet(status);
     appliance.classList.toggle('on', on);
-    const record = ownEntry(this.variables.allDevices, displayId);
-    if (record) record.status = on;
+    this.house.recordShown(displayId, on);
     this.turnRotateOnOff(appliance, on);
   }
 
@@ -467,30 +469,25 @@ export class ViewLayout {
     const { id, display_name: name } = record;
     const isOn = isFlagSet(record.status);
     v.deviceDisplayId = id;
-    const newStatus = await this.switching.switchAppliance({
-      id,
-      name,
-      isOn,
-      dim: 50,
-      // The range request and the switch go out back to back; the slider depends only on the range.
-      alongside: (token) => {
-        if (!isOn) {
-          this.api.getMinMax(id, token).then(
-            () => this.callAfterSomeTime(id),
-            () => undefined,
-          );
-        } else {
-          this.hide();
-        }
-      },
-    });
+    const pending = await this.switching.begin({ id, name, isOn, dim: 50 });
+    if (pending === 'signed-out') return;
+    // The range request and the switch go out back to back; the slider depends only on the range.
+    if (!isOn) {
+      this.api.getMinMax(id, pending.token).then(
+        () => this.callAfterSomeTime(id),
+        () => undefined,
+      );
+    } else {
+      this.hide();
+    }
+    const newStatus = await pending.send();
     if (newStatus !== 0 && newStatus !== 1) return;
     const step = newStatus === 1 ? 1 : -1;
     const members = target.classList.contains('group')
       ? Array.from(target.getElementsByClassName('inGroup'))
       : [target];
     for (const member of members) {
-      v.onDevices += step;
+      this.house.runningStepped(step);
       this.applyProperties(member, target.id, newStatus);
     }
     if (target.getAttribute('role') === 'button')
