@@ -3,9 +3,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_USER, startServer, type DemoServer } from '../e2e/helpers/launch';
+import { DEMO_PASSWORD, DEMO_USER, launchBrowser, startServer, type DemoServer } from '../e2e/helpers/launch';
 
-export { findChromium, launchBrowser } from '../e2e/helpers/launch';
+export { findChromium, launchBrowser, waitForWorker } from '../e2e/helpers/launch';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 export const APP_DIST = path.join(ROOT, 'dist/orbel-home/browser');
@@ -74,6 +74,23 @@ export function initialBundle(dist: string): BundleSize {
  */
 export function startDemoServer(clientDir = APP_DIST): Promise<DemoServer> {
   return startServer({ clientDir, demoMode: false });
+}
+
+/**
+ * What the figures that set the app against the blank starter start from: both builds, a server for
+ * each, and one browser that loads from both so they meet the same machine. `close` stops all three.
+ */
+export async function startAppAndStarter() {
+  ensureBuilds();
+  const appServer = await startDemoServer();
+  const starterServer = await startDemoServer(STARTER_DIST);
+  const browser = await launchBrowser();
+  const close = async () => {
+    await browser.close();
+    await appServer.close();
+    await starterServer.close();
+  };
+  return { appServer, starterServer, browser, close };
 }
 
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;

@@ -1,18 +1,16 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
-  STARTER_DIST,
-  ensureBuilds,
   goal,
   homePlanShown,
   kib,
-  launchBrowser,
   median,
   ms,
   pageTimeWhen,
   ratio,
   restoreSession,
   signedInSession,
-  startDemoServer,
+  startAppAndStarter,
+  waitForWorker,
   watchSplash,
   type StoredSession,
 } from './common';
@@ -91,35 +89,6 @@ const starterReady = (): number | false => {
   return container && container.getBoundingClientRect().width > 0 ? performance.now() : false;
 };
 
-/** The app's worker controls the page and its cache holds the app's page. */
-async function waitForWorker(page: Page): Promise<void> {
-  // Every file of the app's shell is in the worker's cache (it fetches them one by one after it starts).
-  const holdsApp = () =>
-    page.evaluate(async () => {
-      if (!navigator.serviceWorker?.controller?.scriptURL.endsWith('/app-worker.js')) return false;
-      const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
-        assetGroups: Array<{ name: string; urls: string[] }>;
-      };
-      const wanted = manifest.assetGroups.find((group) => group.name === 'shell')?.urls.length ?? Infinity;
-      for (const name of await caches.keys()) {
-        if (
-          name.endsWith(':assets:shell:cache') &&
-          (await (await caches.open(name)).keys()).length >= wanted
-        ) {
-          return true;
-        }
-      }
-      return false;
-    });
-  const until = Date.now() + 30000;
-  while (!(await holdsApp())) {
-    if (Date.now() > until) throw new Error('The app worker did not take the page over within 30 s');
-    await page.waitForTimeout(200);
-  }
-  // The worker marks the version complete just after its last file.
-  await page.waitForTimeout(500);
-}
-
 /** A restored start that has shown the house once before, so the device knows it. */
 async function seenBefore(browser: Browser, url: string, session: StoredSession, worker: boolean) {
   const { context, page } = await phone(browser, worker);
@@ -132,10 +101,7 @@ async function seenBefore(browser: Browser, url: string, session: StoredSession,
 }
 
 async function main() {
-  ensureBuilds();
-  const appServer = await startDemoServer();
-  const starterServer = await startDemoServer(STARTER_DIST);
-  const browser = await launchBrowser();
+  const { appServer, starterServer, browser, close } = await startAppAndStarter();
   const tasks: Array<ReturnType<typeof longTasksBefore>> = [];
   const laterTasks: Array<ReturnType<typeof longTasksBefore>> = [];
   const appFiles: Array<ReturnType<typeof filesBefore>> = [];
@@ -206,9 +172,7 @@ async function main() {
       }
     }
   } finally {
-    await browser.close();
-    await appServer.close();
-    await starterServer.close();
+    await close();
   }
   const pick = <T>(list: T[], key: keyof T) => median(list.map((item) => Number(item[key])));
   const appBytes = pick(appFiles, 'bytes');

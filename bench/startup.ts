@@ -1,11 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import {
   SPLASH_HOLD_MS,
-  STARTER_DIST,
-  ensureBuilds,
   goal,
   homePlanShown,
-  launchBrowser,
   median,
   ms,
   pageTimeWhen,
@@ -13,7 +10,7 @@ import {
   ratio,
   restoreSession,
   signedInSession,
-  startDemoServer,
+  startAppAndStarter,
   watchSplash,
 } from './common';
 
@@ -43,10 +40,7 @@ async function load(browser: Browser, url: string, prepare?: (page: Page) => Pro
 }
 
 async function main() {
-  ensureBuilds();
-  const appServer = await startDemoServer();
-  const starterServer = await startDemoServer(STARTER_DIST);
-  const browser = await launchBrowser();
+  const { appServer, starterServer, browser, close } = await startAppAndStarter();
   const starter: number[] = [];
   const signIn: number[] = [];
   const restored: number[] = [];
@@ -79,9 +73,7 @@ async function main() {
       }
     }
   } finally {
-    await browser.close();
-    await appServer.close();
-    await starterServer.close();
+    await close();
   }
   const first = median(starter);
   const cold = median(signIn);

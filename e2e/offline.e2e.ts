@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { APIResponse, Page } from 'playwright-core';
-import { checkA11y, screenshot, signIn, waitForIdle, waitForTabs, type DemoServer } from './helpers/harness';
+import {
+  checkA11y,
+  screenshot,
+  signIn,
+  waitForIdle,
+  waitForTabs,
+  waitForWorker,
+  type DemoServer,
+} from './helpers/harness';
 import { setUpJourneys } from './helpers/journey';
 
 // Each journey on a freshly seeded server, with a phone whose worker and device store start empty.
@@ -16,35 +24,6 @@ const database = (server: DemoServer) => (server.app as unknown as { db: Databas
 function pngSize(bytes: Buffer): { width: number; height: number } {
   assert.equal(bytes.subarray(1, 4).toString('latin1'), 'PNG', 'a PNG file');
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-}
-
-/** Waits until the app's worker controls the page and holds the app's page, so it can open offline. */
-async function waitForWorker(page: Page): Promise<void> {
-  // Every file of the app's shell is in the worker's cache (it fetches them one by one after it starts).
-  const holdsApp = () =>
-    page.evaluate(async () => {
-      if (!navigator.serviceWorker?.controller?.scriptURL.endsWith('/app-worker.js')) return false;
-      const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
-        assetGroups: Array<{ name: string; urls: string[] }>;
-      };
-      const wanted = manifest.assetGroups.find((group) => group.name === 'shell')?.urls.length ?? Infinity;
-      for (const name of await caches.keys()) {
-        if (
-          name.endsWith(':assets:shell:cache') &&
-          (await (await caches.open(name)).keys()).length >= wanted
-        ) {
-          return true;
-        }
-      }
-      return false;
-    });
-  const until = Date.now() + 30000;
-  while (!(await holdsApp())) {
-    if (Date.now() > until) throw new Error('The app worker did not take the page over within 30 s');
-    await page.waitForTimeout(200);
-  }
-  // The worker marks the version complete just after its last file.
-  await page.waitForTimeout(500);
 }
 
 /** The plan marks lit green, by the mark's id. */

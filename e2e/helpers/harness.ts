@@ -18,6 +18,7 @@ export {
   findChromium,
   launchBrowser,
   startServer,
+  waitForWorker,
   type DemoServer,
 } from './launch';
 

@@ -1,9 +1,9 @@
-// Starting the demo server and the browser. Plain on purpose (no test runner in here): the journeys and
-// the benchmarks both start them this way.
+// Starting the demo server and the browser, and waiting for the app's worker. Plain on purpose (no test
+// runner in here): the journeys and the benchmarks both do these the same way.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildApp, type AppOptions } from '../../server/src/app';
 
 export const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -69,4 +69,33 @@ export const CHROMIUM_ARGS = [
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+}
+
+/** Waits until the app's worker controls the page and holds the app's page, so it can open offline. */
+export async function waitForWorker(page: Page): Promise<void> {
+  // Every file of the app's shell is in the worker's cache (it fetches them one by one after it starts).
+  const holdsApp = () =>
+    page.evaluate(async () => {
+      if (!navigator.serviceWorker?.controller?.scriptURL.endsWith('/app-worker.js')) return false;
+      const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
+        assetGroups: Array<{ name: string; urls: string[] }>;
+      };
+      const wanted = manifest.assetGroups.find((group) => group.name === 'shell')?.urls.length ?? Infinity;
+      for (const name of await caches.keys()) {
+        if (
+          name.endsWith(':assets:shell:cache') &&
+          (await (await caches.open(name)).keys()).length >= wanted
+        ) {
+          return true;
+        }
+      }
+      return false;
+    });
+  const until = Date.now() + 30000;
+  while (!(await holdsApp())) {
+    if (Date.now() > until) throw new Error('The app worker did not take the page over within 30 s');
+    await page.waitForTimeout(200);
+  }
+  // The worker marks the version complete just after its last file.
+  await page.waitForTimeout(500);
 }
