@@ -66,7 +66,7 @@ export class VariableService {
   buttonAppliances: ButtonAppliance[] = [];
   buttonOnCount = 0;
   hub_status = 'ACTIVE';
-  deviceDisplayId?: number;
+  deviceDisplayId?: Id;
 
   // Security
   shieldStatus = false;

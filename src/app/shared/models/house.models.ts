@@ -2,13 +2,13 @@
 import type { Id, WireFlag } from './wire';
 
 export interface HouseInfo {
-  id: number;
+  id: Id;
   name: string;
   status: string;
 }
 
 export interface RoomRecord {
-  id: number;
+  id: Id;
   name: string;
 }
 
@@ -32,7 +32,7 @@ export interface HouseDeviceStatus {
 
 /** One appliance of `getAllDeviceStatusForRoom`, keyed by its display id. */
 export interface RoomDeviceStatus {
-  id: number;
+  id: Id;
   display_name: string;
   status: WireFlag;
   status_code?: number | null;
@@ -40,7 +40,7 @@ export interface RoomDeviceStatus {
 }
 
 export interface MinMaxRecord {
-  device_id: number;
+  device_id: Id;
   min_value: number;
   max_value: number;
 }
@@ -54,7 +54,7 @@ export interface StatusChangeReply {
 
 /** An appliance of the open room that has no picture in the drawing. */
 export interface ButtonAppliance {
-  deviceId: number;
+  deviceId: Id;
   deviceName: string;
   state: WireFlag;
   displayId: string;

@@ -1,9 +1,9 @@
 /** Replies of the security endpoints. */
-import type { WireFlag } from './wire';
+import type { Id, WireFlag } from './wire';
 
 /** One sensor of the house as the server lists it. */
 export interface SensorRecord {
-  id: number;
+  id: Id;
   name: string;
   /** "intruder", "batteryIntruder", "door_lock", "gas_detector", or a kind the app shows as an empty card. */
   type: string;
@@ -21,7 +21,7 @@ export interface ArmingChangeReply {
 
 /** A sensor as the Security tab lists it: the record's members under the app's names, and whether its card is open. */
 export interface SensorEntry {
-  deviceId: number;
+  deviceId: Id;
   deviceName: string;
   type: string;
   showCard: boolean;
