@@ -15,6 +15,7 @@ import { HomeViewHandle } from './shared/home-view-handle';
 import type { LatestUpdateReply, SessionCheckReply, UserRecord } from './shared/models';
 import { isUserRecord } from './shared/reply-checks';
 import { SessionService } from './shared/session.service';
+import { ShellKeysService } from './shell-keys.service';
 import { TabsService } from './shared/tabs.service';
 import { UserService } from './shared/user.service';
 import { VariableService } from './shared/variable.service';
@@ -47,6 +48,7 @@ export class MyApp implements AfterViewInit {
   private readonly homeView = inject(HomeViewHandle);
   protected readonly connection = inject(ConnectionService);
   protected readonly tabs = inject(TabsService);
+  private readonly keys = inject(ShellKeysService);
 
   @ViewChild(RootNav, { read: ElementRef }) private navElement?: ElementRef<HTMLIonNavElement>;
 
@@ -74,7 +76,10 @@ export class MyApp implements AfterViewInit {
     // the start-up chain.
     this.navigation.preload('LoginPage');
     const nav = this.navElement?.nativeElement;
-    if (nav) this.navigation.attach(nav);
+    if (nav) {
+      this.navigation.attach(nav);
+      this.keys.start(nav);
+    }
     this.openSplash();
     void this.appUpdateAlert();
     void this.initializeApp();

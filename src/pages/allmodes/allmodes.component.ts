@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -19,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { bulbOutline, close, trash } from 'ionicons/icons';
 import { DialogService, escapeHtml } from '../../app/platform/dialog.service';
+import { FocusService } from '../../app/platform/focus.service';
 import { isFlagSet, sameId } from '../../app/shared/helpers';
 import type {
   ApplianceSummary,
@@ -74,6 +75,8 @@ export class AllmodesComponent implements TabScreen, OnInit, OnDestroy {
   private readonly dialogs = inject(DialogService);
   private readonly util = inject(UtilService);
   private readonly tabs = inject(TabsService);
+  private readonly focus = inject(FocusService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private unregisterTab = (): void => undefined;
 
   text = 'Choose your Mode';
@@ -89,6 +92,8 @@ export class AllmodesComponent implements TabScreen, OnInit, OnDestroy {
    * has since closed or replaced must not fill the one now shown with another mode's appliances.
    */
   private panelOpening = 0;
+  /** Says that the panel has closed, so the focus goes back to what opened it. */
+  private panelClosed = (): void => undefined;
 
   constructor() {
     addIcons({ addCircleOutline, bulbOutline, close, pencil, trash });
@@ -203,14 +208,17 @@ export class AllmodesComponent implements TabScreen, OnInit, OnDestroy {
       })
       .catch(() => undefined);
     this.showModes = false;
+    if (!this.nightshow) this.panelClosed = this.focus.panelOpened(() => this.closePanel());
     this.nightshow = true;
     this.modeName = mode.name;
+    this.focus.focusSoon(() => this.host.nativeElement.querySelector('.mode-panel .panel-title'));
   }
 
   closePanel(): void {
     this.panelOpening++;
     this.nightshow = false;
     this.showModes = true;
+    this.panelClosed();
   }
 
   /** Stores a row's target state; false when the server did not take it. */

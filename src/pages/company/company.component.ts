@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronDown, close, grid, trash } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
+import { FocusService } from '../../app/platform/focus.service';
 import { DialogService } from '../../app/platform/dialog.service';
 import { sameId, showServerMessageAlert } from '../../app/shared/helpers';
 import type {
@@ -62,6 +63,7 @@ export class CompanyComponent implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly focus = inject(FocusService);
 
   productarray: IrChoiceTile[] = [];
   houseRooms: RoomRecord[] = [];
@@ -84,6 +86,9 @@ export class CompanyComponent implements OnInit {
   private companyPick = 0;
   /** Where focus goes back to when the keypad closes. */
   private keypadOpener?: HTMLElement;
+  /** Say that the menu or the keypad has closed (Escape closes them as their own controls do). */
+  private menuClosed = (): void => undefined;
+  private keypadClosed = (): void => undefined;
 
   constructor() {
     addIcons({ grid, chevronDown, trash, close });
@@ -148,11 +153,18 @@ export class CompanyComponent implements OnInit {
 
   openPop(): void {
     this.remoteMenu = !this.remoteMenu;
+    if (this.remoteMenu) this.menuClosed = this.focus.panelOpened(() => this.closeMenu());
+    else this.menuClosed();
+  }
+
+  closeMenu(): void {
+    this.remoteMenu = false;
+    this.menuClosed();
   }
 
   /** ADD: a new remote needs a free infra-red slot of the house. */
   async showdevc(): Promise<void> {
-    this.remoteMenu = false;
+    this.closeMenu();
     let slots: IrDevice[];
     try {
       slots = await this.userService.getDeviceId(this.util.token(), this.variables.room_id ?? '');
@@ -212,7 +224,7 @@ export class CompanyComponent implements OnInit {
   }
 
   addMinus(): void {
-    this.remoteMenu = false;
+    this.closeMenu();
     this.minus = true;
     this.arrowDown = false;
   }
@@ -227,12 +239,14 @@ export class CompanyComponent implements OnInit {
     if (slot !== undefined) this.variables.useDId = slot;
     if (this.showRemote) {
       this.keypadOpener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+      this.keypadClosed = this.focus.panelOpened(() => this.closeRemote());
       this.afterRender(() => this.host.nativeElement.querySelector<HTMLElement>('.keypad-title')?.focus());
     }
   }
 
   closeRemote(): void {
     this.showRemote = false;
+    this.keypadClosed();
     const opener = this.keypadOpener;
     this.keypadOpener = undefined;
     this.afterRender(() => opener?.focus());
