@@ -7,6 +7,7 @@ import { Splash } from '../pages/splash/splash.page';
 import { SideMenu, type MenuEntry as SideMenuEntry } from './side-menu/side-menu.component';
 import { DeviceService } from './platform/device.service';
 import { DialogService } from './platform/dialog.service';
+import { keepPicturesWhole } from './platform/pictures';
 import { RootNav, ShellMenu } from './platform/ionic-shell';
 import { StoreService } from './platform/store.service';
 import { NavigationService, type RootScreen } from './navigation.service';
@@ -79,6 +80,7 @@ export class MyApp implements AfterViewInit {
     if (nav) {
       this.navigation.attach(nav);
       this.keys.start(nav);
+      keepPicturesWhole();
     }
     this.openSplash();
     void this.appUpdateAlert();

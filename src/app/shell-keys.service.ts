@@ -8,7 +8,10 @@ import { VariableService } from './shared/variable.service';
 /** Overlays that close themselves when their dismiss is asked for; busy indicators close on their own. */
 const CLOSABLE_OVERLAYS = 'ion-alert, ion-modal, ion-popover, ion-action-sheet';
 
-type Overlay = HTMLElement & { backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };
+type Overlay = HTMLElement & {
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
 
 /**
  * The app's keyboard: Escape steps back as the back button does (closing the newest panel, overlay or
@@ -33,6 +36,7 @@ export class ShellKeysService {
       if (event.key === 'Escape') void this.onEscape(event);
     });
     nav.addEventListener('ionNavDidChange', () => this.focus.focusScreenHeading(true));
+    this.hideScreenUnderOverlays(nav);
     for (const closed of [
       'ionAlertDidDismiss',
       'ionModalDidDismiss',
@@ -64,6 +68,24 @@ export class ShellKeysService {
       return;
     }
     if (!this.variables.exitApp) this.homeView.homeClick();
+  }
+
+  /**
+   * While a modal screen or a popover shows, the screen under it is out of reach for a screen reader as it
+   * is for a finger: one screen, one banner, at a time.
+   */
+  private hideScreenUnderOverlays(nav: HTMLElement): void {
+    const covering = 'ion-modal, ion-popover';
+    document.addEventListener('ionModalWillPresent', () => nav.setAttribute('aria-hidden', 'true'));
+    document.addEventListener('ionPopoverWillPresent', () => nav.setAttribute('aria-hidden', 'true'));
+    const uncover = (event: Event) => {
+      const still = [...document.querySelectorAll(covering)].some(
+        (overlay) => overlay !== event.target && !overlay.classList.contains('overlay-hidden'),
+      );
+      if (!still) nav.removeAttribute('aria-hidden');
+    };
+    document.addEventListener('ionModalDidDismiss', uncover);
+    document.addEventListener('ionPopoverDidDismiss', uncover);
   }
 
   private topOverlay(): Overlay | undefined {

@@ -57,7 +57,8 @@ export class FocusService {
     this.afterRedraw(() => {
       const target = find();
       if (!(target instanceof HTMLElement)) return;
-      if (!target.hasAttribute('tabindex') && !target.matches(FOCUSABLE)) target.setAttribute('tabindex', '-1');
+      if (!target.hasAttribute('tabindex') && !target.matches(FOCUSABLE))
+        target.setAttribute('tabindex', '-1');
       target.focus({ preventScroll: true });
     });
   }

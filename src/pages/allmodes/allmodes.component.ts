@@ -76,7 +76,7 @@ export class AllmodesComponent implements TabScreen, OnInit, OnDestroy {
   private readonly util = inject(UtilService);
   private readonly tabs = inject(TabsService);
   private readonly focus = inject(FocusService);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
   private unregisterTab = (): void => undefined;
 
   text = 'Choose your Mode';
@@ -118,12 +118,19 @@ export class AllmodesComponent implements TabScreen, OnInit, OnDestroy {
     return this.variables.houseId ?? '';
   }
 
-  async getAllModes(): Promise<void> {
+  /** The network came back: the tiles and the catalog are loaded again, in place of what was shown. */
+  onReconnect(): void {
+    void this.getAllModes(true);
+    void this.getAll_Dev();
+  }
+
+  async getAllModes(replace = false): Promise<void> {
     const loader = this.dialogs.showLoading('Please Wait...');
     try {
       const records = await this.userService.getMods(this.houseId, this.util.token());
       void loader.dismiss();
-      this.modes_data = [...this.modes_data, ...modeTiles(records, this.variables.modesname)];
+      const kept = replace ? [] : this.modes_data;
+      this.modes_data = [...kept, ...modeTiles(records, this.variables.modesname)];
     } catch {
       // The grid keeps the "Add Mode" tile alone.
       void loader.dismiss();
@@ -211,7 +218,7 @@ export class AllmodesComponent implements TabScreen, OnInit, OnDestroy {
     if (!this.nightshow) this.panelClosed = this.focus.panelOpened(() => this.closePanel());
     this.nightshow = true;
     this.modeName = mode.name;
-    this.focus.focusSoon(() => this.host.nativeElement.querySelector('.mode-panel .panel-title'));
+    this.focus.focusSoon(() => this.host?.nativeElement.querySelector('.mode-panel .panel-title'));
   }
 
   closePanel(): void {

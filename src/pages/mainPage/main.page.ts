@@ -8,6 +8,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { home, lockClosed, power, timer, wifi } from 'ionicons/icons';
 import { DeviceService } from '../../app/platform/device.service';
+import { ConnectionService } from '../../app/shared/connection.service';
 import { TabsService, type TabName } from '../../app/shared/tabs.service';
 import { AllmodesComponent } from '../allmodes/allmodes.component';
 import { HomePage } from '../home/home.page';
@@ -46,6 +47,7 @@ const isTabName = (tab: string): tab is TabName => TAB_NAMES.includes(tab);
 export class MainPage implements AfterViewInit, OnDestroy {
   private readonly device = inject(DeviceService);
   private readonly tabsService = inject(TabsService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly tabs: TabEntry[] = [
     { tab: 'home', title: 'Home', icon: 'home' },
@@ -55,14 +57,17 @@ export class MainPage implements AfterViewInit, OnDestroy {
     { tab: 'vantu', title: 'Vantu', icon: 'wifi' },
   ];
   private readonly stopResume: () => void;
+  private readonly stopReconnect: () => void;
   @ViewChild('tabBar', { read: ElementRef }) private tabBar?: ElementRef<HTMLElement>;
   private barSize?: ResizeObserver;
+  private panelNames?: MutationObserver;
 
   constructor() {
     addIcons({ home, timer, lockClosed, power, wifi });
     this.tabsService.reset();
     // Only the live container reacts; a replaced one stops listening when it is destroyed.
     this.stopResume = this.device.onResume(() => this.onResume());
+    this.stopReconnect = inject(ConnectionService).onBackOnline(() => this.tabsService.reconnected());
   }
 
   get selectedIndex(): number {
@@ -75,6 +80,7 @@ export class MainPage implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
+    this.unnameTabPanels();
     const bar = this.tabBar?.nativeElement;
     if (!bar || typeof ResizeObserver === 'undefined') return;
     // What sits above the bar (the offline band, bottom toasts) follows its height, which grows with text.
@@ -84,6 +90,26 @@ export class MainPage implements AfterViewInit, OnDestroy {
       }
     });
     this.barSize.observe(bar);
+  }
+
+  /**
+   * A tab panel named after its tab would be read as page content outside every landmark; the banner
+   * and the main content of the screen inside it are the landmarks, and the tab bar already names it.
+   * The framework names a panel each time it draws it, so the name is taken away each time it comes.
+   */
+  private unnameTabPanels(): void {
+    if (typeof MutationObserver === 'undefined') return;
+    const unname = (panel: Element) => {
+      if (panel.hasAttribute('aria-labelledby')) panel.removeAttribute('aria-labelledby');
+    };
+    const panels = [...this.host.nativeElement.querySelectorAll('ion-tab')];
+    this.panelNames = new MutationObserver((records) =>
+      records.forEach((record) => unname(record.target as Element)),
+    );
+    for (const panel of panels) {
+      unname(panel);
+      this.panelNames.observe(panel, { attributes: true, attributeFilter: ['aria-labelledby'] });
+    }
   }
 
   /** The container has appeared with its first tab selected. */
@@ -107,7 +133,9 @@ export class MainPage implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.barSize?.disconnect();
+    this.panelNames?.disconnect();
     this.stopResume();
+    this.stopReconnect();
     this.tabsService.closed();
   }
 }

@@ -81,7 +81,7 @@ export class SettingsPage implements OnInit {
   private readonly util = inject(UtilService);
   private readonly dialogs = inject(DialogService);
   private readonly focus = inject(FocusService);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
 
   /** Whether the Min/Max form is shown ("YES"). */
   range = false;
@@ -138,7 +138,7 @@ export class SettingsPage implements OnInit {
     this.panelClosed[panel] = this.focus.panelOpened(() =>
       panel === 'devices' ? this.closeDevices() : this.closeLimits(),
     );
-    this.focus.focusSoon(() => this.host.nativeElement.querySelector('.panel ion-card-title'));
+    this.focus.focusSoon(() => this.host?.nativeElement.querySelector('.panel ion-card-title'));
   }
 
   onChoice(value: unknown): void {

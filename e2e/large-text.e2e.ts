@@ -1,0 +1,199 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  checkA11y,
+  launchBrowser,
+  newPhone,
+  openTab,
+  screenshot,
+  signIn,
+  startServer,
+  waitForIdle,
+  waitForSignIn,
+  waitForTabs,
+  type DemoServer,
+  type Phone,
+} from './helpers/harness';
+
+let browser: Browser;
+let server: DemoServer;
+let phone: Phone | undefined;
+
+before(async () => {
+  browser = await launchBrowser();
+  server = await startServer();
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+afterEach(async () => {
+  await phone?.context.close();
+  phone = undefined;
+});
+
+/**
+ * What a person with large text would find wrong on the screen shown now: controls smaller than a
+ * fingertip (44x44 CSS px), and texts cut at the end or the bottom of their box (placeholders included).
+ * Given as text: the test runner's compiler would add helpers of its own to the functions in it.
+ */
+const LAYOUT_PROBLEMS = `(() => {
+    const problems = [];
+    const controls =
+      'button, a[href], input, textarea, [role="button"], [tabindex="0"], ion-toggle, ion-checkbox, ' +
+      'ion-back-button, ion-menu-button, ion-tab-button, ion-segment-button, ion-item-option, ' +
+      'ion-fab-button, ion-select, .range-knob-handle';
+    const all = [];
+    const walk = (root) => {
+      all.push(...root.querySelectorAll('*'));
+      for (const element of root.querySelectorAll('*')) if (element.shadowRoot) walk(element.shadowRoot);
+    };
+    walk(document);
+    const hidden = (element) => {
+      for (let at = element; at; ) {
+        if (at.matches('.ion-page-hidden, .tab-hidden, .overlay-hidden, [aria-hidden="true"]')) return true;
+        at = at.parentElement ?? at.getRootNode().host ?? null;
+      }
+      return getComputedStyle(element).visibility === 'hidden';
+    };
+    const name = (element) =>
+      element.tagName.toLowerCase() + (element.id ? '#' + element.id : '') + '.' +
+      String(element.getAttribute('class') ?? '').split(' ').slice(0, 2).join('.') + ' "' +
+      (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 24) + '"';
+    const canvas = document.createElement('canvas').getContext('2d');
+    for (const element of all) {
+      const box = element.getBoundingClientRect();
+      // Visually hidden helpers and what is scrolled out of sight are not judged.
+      if (box.width <= 1 || box.height <= 1 || box.bottom <= 0 || box.top >= innerHeight) continue;
+      if (hidden(element)) continue;
+      if (element.matches(controls) && (box.width < 43.5 || box.height < 43.5)) {
+        problems.push('small target ' + name(element) + ' ' + Math.round(box.width) + 'x' + Math.round(box.height));
+      }
+      const style = getComputedStyle(element);
+      // A title's text sits in the framework's shadow tree, in a box of its own with no text of its own.
+      const own =
+        element.matches('.toolbar-title') ||
+        [...element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim());
+      const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible' || style.textOverflow !== 'clip';
+      const html = element;
+      if (own && clips && html.clientWidth > 1) {
+        if (html.scrollWidth > html.clientWidth + 1 || html.scrollHeight > html.clientHeight + 1) {
+          problems.push('cut text ' + name(element));
+        }
+      }
+      if ((element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) && element.placeholder) {
+        if (element.value) continue;
+        canvas.font = getComputedStyle(element, '::placeholder').font;
+        const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        const words = element instanceof HTMLTextAreaElement ? element.placeholder.split(' ') : [element.placeholder];
+        if (words.some((word) => canvas.measureText(word).width > room + 1)) {
+          problems.push('cut placeholder ' + name(element));
+        }
+      }
+    }
+    return problems;
+  })()`;
+
+function layoutProblems(page: Page): Promise<string[]> {
+  return page.evaluate(LAYOUT_PROBLEMS);
+}
+
+async function settle(page: Page): Promise<void> {
+  await waitForIdle(page);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  describe(`every screen at 200 % text, ${scheme}`, () => {
+    it('shows everything whole, with fingertip-sized controls and nothing for axe to report', async () => {
+      phone = await newPhone(browser, server.url, { textScale: 2, colorScheme: scheme });
+      const { page } = phone;
+      let shot = 0;
+      const look = async (screen: string) => {
+        await settle(page);
+        await screenshot(page, `text-200-${scheme}-${String(++shot).padStart(2, '0')}-${screen}`);
+        assert.deepEqual(await layoutProblems(page), [], `${screen} at 200 % text, ${scheme}`);
+        await checkA11y(page, `${screen} at 200 % text, ${scheme}`);
+      };
+      const closeWithEscape = async (selector: string) => {
+        await page.keyboard.press('Escape');
+        await page.locator(selector).waitFor({ state: 'detached' });
+        await settle(page);
+      };
+
+      await page.goto('/');
+      await waitForSignIn(page);
+      await look('sign-in');
+      await signIn(page);
+      await waitForTabs(page);
+      await page.locator('#home-layout').waitFor({ state: 'visible' });
+      await look('home');
+      await page.locator('#living').tap();
+      await page.locator('#living_3d').waitFor({ state: 'visible' });
+      await page.waitForFunction(() => {
+        const drawing = document.querySelector<SVGElement>('#living_3d > svg');
+        return !!drawing && getComputedStyle(drawing).opacity === '1';
+      });
+      await look('room');
+
+      await openTab(page, 'Scheduler');
+      await page.locator('app-scheduler .schedule-list ion-item-sliding').first().waitFor();
+      await look('scheduler');
+      await page.locator('app-scheduler ion-fab-button').click();
+      await page.locator('app-list-modal').waitFor({ state: 'visible' });
+      await look('appliance-chooser');
+      await closeWithEscape('app-list-modal');
+
+      await openTab(page, 'Security');
+      await page.locator('app-security ion-card').first().waitFor();
+      await look('security');
+
+      await openTab(page, 'Modes');
+      const modes = page.locator('app-allmodes');
+      await modes.locator('.mode-grid .name-text').first().waitFor();
+      await look('modes');
+      await modes.locator('ion-button.devices').first().click();
+      await modes.locator('.mode-panel ion-toggle').first().waitFor();
+      await look('mode-panel');
+      await modes.locator('.panel-close').click();
+      await modes.locator('.add-mode').click();
+      await page.locator('app-allscenes').waitFor({ state: 'visible' });
+      await look('preset-picker');
+      await closeWithEscape('app-allscenes');
+
+      await openTab(page, 'Vantu');
+      await page.locator('app-irblaster .room-name').first().waitFor();
+      await look('remote-rooms');
+      await page.locator('app-irblaster .add-tile').click();
+      await page.locator('app-myrooms .tile').first().waitFor();
+      await look('room-naming');
+      await closeWithEscape('app-myrooms');
+      await page.locator('app-irblaster .room-open').first().click();
+      const company = page.locator('app-company');
+      await company.locator('.card-open').first().waitFor();
+      await look('remotes');
+      await company.locator('.card-open').first().click();
+      await company.locator('app-savedremote svg.keypad').waitFor();
+      await look('keypad');
+      await closeWithEscape('app-savedremote');
+      await closeWithEscape('app-company');
+
+      for (const [entry, selector] of [
+        ['Profile', 'app-profile'],
+        ['Settings', 'app-settings'],
+        ['Help & Support', 'app-help-support'],
+      ]) {
+        await page.locator('ion-menu-button:visible').first().click();
+        await page.locator('ion-menu ion-item', { hasText: entry }).click();
+        await page.locator(selector).waitFor({ state: 'visible' });
+        await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+        await look(entry.toLowerCase().replace(/\W+/g, '-'));
+      }
+    });
+  });
+}
