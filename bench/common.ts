@@ -2,15 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { buildApp as buildServer } from '../server/src/app';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEMO_PASSWORD, DEMO_USER, startServer, type DemoServer } from '../e2e/helpers/launch';
+
+export { findChromium, launchBrowser } from '../e2e/helpers/launch';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 export const APP_DIST = path.join(ROOT, 'dist/orbel-home/browser');
 export const STARTER_DIST = path.join(ROOT, 'dist/bench-starter/browser');
-
-const DEMO_USER = 'demo@example.com';
-const DEMO_PASSWORD = 'orbel-demo';
 
 /** The splash's fixed hold after a successful restore, which is not the app's loading time. */
 export const SPLASH_HOLD_MS = 2000;
@@ -69,53 +68,12 @@ export function initialBundle(dist: string): BundleSize {
   return { files: [...files], raw, gzip };
 }
 
-export interface DemoServer {
-  url: string;
-  close(): Promise<void>;
-}
-
-/** The demo server with a fresh in-memory database, serving a built client, on a free port. */
-export async function startDemoServer(clientDir = APP_DIST): Promise<DemoServer> {
-  const app = await buildServer({
-    dbFile: ':memory:',
-    demoPassword: DEMO_PASSWORD,
-    demoMode: false,
-    allowedOrigins: [],
-    clientDir,
-    startTicker: false,
-    logger: false,
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('The demo server has no TCP address');
-  return { url: `http://127.0.0.1:${address.port}`, close: () => app.close() };
-}
-
-/** Chromium from CHROME_PATH or the PATH. */
-export function findChromium(): string {
-  const fromSetting = process.env['CHROME_PATH'];
-  if (fromSetting) return fromSetting;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+/**
+ * The demo server with a fresh in-memory database, serving a built client, on a free port; out of demo
+ * mode, as a deployment runs it.
+ */
+export function startDemoServer(clientDir = APP_DIST): Promise<DemoServer> {
+  return startServer({ clientDir, demoMode: false });
 }
 
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;

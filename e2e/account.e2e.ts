@@ -1,58 +1,26 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   DEMO_USER,
   alertText,
   checkA11y,
   expectToast,
-  launchBrowser,
-  newPhone,
+  openFromMenu,
+  openSideMenu,
   screenshot,
   signIn,
-  startServer,
   tapAlertButton,
   waitForBusyText,
   waitForIdle,
   waitForTabs,
   watchBusyTexts,
-  type DemoServer,
-  type Phone,
 } from './helpers/harness';
+import { setUpJourneys } from './helpers/journey';
 import { defaultDeployment } from '../src/environments/deployment';
 
-let browser: Browser;
-let server: DemoServer;
-let phone: Phone;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
 // Each journey saves changes to the account or the house: each starts from the seeded demo server.
-beforeEach(async () => {
-  server = await startServer();
-  phone = await newPhone(browser, server.url);
-  await signIn(phone.page);
-  await waitForTabs(phone.page);
-});
-afterEach(async () => {
-  await phone?.context.close();
-  await server?.close();
-});
-
-/** Opens a side-menu entry and waits for its screen. */
-async function openFromMenu(page: Page, entry: string, screen: string): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
-  const item = page.locator('ion-menu ion-item', { hasText: entry });
-  await item.waitFor({ state: 'visible' });
-  await item.click();
-  await page.locator(screen).waitFor({ state: 'visible' });
-  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
-}
+const journey = setUpJourneys({ server: 'test', phone: true, signIn: true });
 
 /** The value an Ionic input shows, found by its label. */
 const inputValue = (page: Page, label: string) =>
@@ -68,7 +36,7 @@ async function serverGet<T>(page: Page, path: string): Promise<T> {
     () =>
       (JSON.parse(localStorage.getItem('CapacitorStorage.user') ?? '{}') as { token?: string }).token ?? '',
   );
-  const reply = await fetch(`${server.url}${path}`, { headers: { 'x-access-token': token } });
+  const reply = await fetch(`${journey.server.url}${path}`, { headers: { 'x-access-token': token } });
   assert.equal(reply.status, 200, `GET ${path}`);
   return (await reply.json()) as T;
 }
@@ -99,7 +67,7 @@ async function pagerAt(page: Page, index: number): Promise<void> {
 
 describe('Profile', () => {
   it('shows both sections filled, refuses a bad number and saves new names that the menu shows at once', async () => {
-    const { page, errors } = phone;
+    const { page, errors } = journey.phone;
     await openFromMenu(page, 'Profile', 'app-profile');
     await pagerAt(page, 0);
     assert.equal(await page.locator('app-profile ion-title').innerText(), 'User Profile');
@@ -146,8 +114,7 @@ describe('Profile', () => {
     assert.equal(profile['last_name'], 'Sharma');
     assert.equal(String(profile['mobile_number']), '9123456780');
 
-    await page.locator('app-profile ion-menu-button').click();
-    const names = page.locator('ion-menu .names');
+    const names = (await openSideMenu(page)).locator('.names');
     await names.waitFor({ state: 'visible' });
     assert.equal((await names.innerText()).replace(/\s+/g, ' ').trim(), 'Anita Sharma');
     await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.close(false));
@@ -155,7 +122,7 @@ describe('Profile', () => {
   });
 
   it('slides to the house page, which saves only the house', async () => {
-    const { page } = phone;
+    const { page } = journey.phone;
     await openFromMenu(page, 'Profile', 'app-profile');
     // Both sections have arrived and the pager has come to rest.
     await page.waitForFunction(
@@ -227,7 +194,7 @@ describe('Settings', () => {
   }
 
   it('sets a dimmable appliance limits that the Home slider then uses, and keeps refused values', async () => {
-    const { page, errors } = phone;
+    const { page, errors } = journey.phone;
     const boxes: string[] = [];
     page.on('dialog', (dialog) => boxes.push(dialog.message()));
     await openFromMenu(page, 'Settings', 'app-settings');
@@ -315,7 +282,7 @@ describe('Settings', () => {
 
 describe('Help & Support', () => {
   it('calls the helplines, checks the form, sends a message that reaches support and empties the form', async () => {
-    const { page, errors } = phone;
+    const { page, errors } = journey.phone;
     await page.evaluate(() => {
       // The dialer is outside the page: note where the app would have gone.
       const opened: string[] = ((window as unknown as { opened: string[] }).opened = []);
@@ -377,7 +344,7 @@ describe('Help & Support', () => {
     assert.deepEqual(sent, ['POST /user/userMessage']);
 
     const inbox = await (
-      await fetch(`${server.url}/demo/messages?user_id=${encodeURIComponent(DEMO_USER)}`)
+      await fetch(`${journey.server.url}/demo/messages?user_id=${encodeURIComponent(DEMO_USER)}`)
     ).json();
     assert.deepEqual(
       (inbox as Array<{ subject: string; message: string }>).map(({ subject, message }) => ({
@@ -404,9 +371,8 @@ describe('Help & Support', () => {
 
 describe('a dark system theme', () => {
   it('keeps Profile, Settings and Help & Support readable', async () => {
-    await phone.context.close();
-    phone = await newPhone(browser, server.url, { colorScheme: 'dark' });
-    const { page } = phone;
+    await journey.phone.context.close();
+    const { page } = await journey.newPhone({ colorScheme: 'dark' });
     await signIn(page);
     await waitForTabs(page);
 

@@ -1,41 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   checkA11y,
-  launchBrowser,
-  newPhone,
   pressBack,
   screenshot,
   signIn,
-  startServer,
   expectToast,
   watchBusyTexts,
   waitForBusyText,
-  type DemoServer,
-  type Phone,
+  waitForIdle,
 } from './helpers/harness';
-
-let browser: Browser;
-let server: DemoServer;
-let phone: Phone;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+import { setUpJourneys } from './helpers/journey';
 
 // Every journey starts from the demo house as seeded, so switching in one never leaks into another.
-beforeEach(async () => {
-  server = await startServer();
-  phone = await newPhone(browser, server.url);
-});
-afterEach(async () => {
-  await phone?.context.close();
-  await server?.close();
-});
+const journey = setUpJourneys({ server: 'test', phone: true });
 
 interface DeviceRow {
   id: number;
@@ -48,7 +27,7 @@ interface Database {
 }
 
 /** The demo server's database, to check what the hub simulator holds and to change it behind the app. */
-const database = () => (server.app as unknown as { db: Database }).db;
+const database = () => (journey.server.app as unknown as { db: Database }).db;
 
 /** What the demo server holds for an appliance, by its display id. */
 function stored(displayId: string): DeviceRow {
@@ -74,20 +53,6 @@ const roomShown = (page: Page, room: string) =>
     return !!drawing && getComputedStyle(drawing).opacity === '1';
   }, room);
 
-/**
- * Waits until no busy indicator shows. An indicator closed before it finished appearing is left in the
- * page, hidden, so only indicators on screen count.
- */
-async function waitForIdle(page: Page, timeout = 15000): Promise<void> {
-  await page.waitForFunction(
-    () => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0,
-    undefined,
-    {
-      timeout,
-    },
-  );
-}
-
 async function openHome(page: Page): Promise<void> {
   await signIn(page);
   await page.locator('app-main ion-tab-bar').waitFor({ state: 'visible' });
@@ -103,7 +68,7 @@ async function openRoom(page: Page, areaId: string, room: string): Promise<void>
 
 describe('the Home tab', () => {
   it('draws the house with its marks and counters, and opens a room with its appliances', async () => {
-    const { page, errors } = phone;
+    const { page, errors } = journey.phone;
     await openHome(page);
 
     assert.equal(await title(page), 'Orbel Demo Home');
@@ -130,7 +95,7 @@ describe('the Home tab', () => {
   });
 
   it('switches a dimmable lamp on, offers a slider for a while and stores the chosen level', async () => {
-    const { page } = phone;
+    const { page } = journey.phone;
     await openHome(page);
     await openRoom(page, 'kitchen1_area', 'kitchen1');
     assert.equal(await title(page), 'Kitchen');
@@ -192,7 +157,7 @@ describe('the Home tab', () => {
   });
 
   it('tells that a disconnected appliance cannot be switched', async () => {
-    const { page } = phone;
+    const { page } = journey.phone;
     await openHome(page);
     await openRoom(page, 'bedroom', 'bedroom');
     await page.locator('#bd-bulb').tap();
@@ -202,7 +167,7 @@ describe('the Home tab', () => {
   });
 
   it('switches an appliance without a picture from the list, and the plan shows it', async () => {
-    const { page } = phone;
+    const { page } = journey.phone;
     await openHome(page);
     await openRoom(page, 'living', 'living');
     const before = await running(page);
@@ -238,7 +203,7 @@ describe('the Home tab', () => {
   });
 
   it('returns from a room to the plan with the back button, and reads the states again', async () => {
-    const { page } = phone;
+    const { page } = journey.phone;
     await openHome(page);
     await openRoom(page, 'guest', 'guest');
     assert.equal(await title(page), 'Guest Room');

@@ -1,27 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 import {
   checkA11y,
   expectToast,
-  launchBrowser,
-  newPhone,
+  fingerMove,
   openTab,
   pressBack,
   screenshot,
   signIn,
-  startServer,
   waitForBusyText,
   waitForIdle,
   waitForTabs,
   watchBusyTexts,
-  type DemoServer,
-  type Phone,
 } from './helpers/harness';
+import { setUpJourneys } from './helpers/journey';
 
-let browser: Browser;
-let server: DemoServer;
-let phone: Phone;
 let page: Page;
 
 /** The API requests the app sent, as "METHOD path?query body", in the order they left. */
@@ -32,7 +26,7 @@ const systemDialogs: string[] = [];
 interface Database {
   prepare(sql: string): { get(...args: unknown[]): unknown; all(...args: unknown[]): unknown[] };
 }
-const database = () => (server.app as unknown as { db: Database }).db;
+const database = () => (journey.server.app as unknown as { db: Database }).db;
 
 /** What the demo server holds for an appliance of the demo house, by its display id. */
 function stored(displayId: string): { id: number; status: number; dim: number } {
@@ -49,24 +43,19 @@ function demoHouseId(): number {
     .id;
 }
 
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-  phone = await newPhone(browser, server.url);
-  page = phone.page;
-  page.on('request', (request) => {
-    if (!['fetch', 'xhr'].includes(request.resourceType())) return;
-    const url = new URL(request.url());
-    sent.push(`${request.method()} ${url.pathname}${url.search} ${request.postData() ?? ''}`.trim());
-  });
-  page.on('dialog', (dialog) => void systemDialogs.push(dialog.message()));
-  await signIn(page);
-  await waitForTabs(page);
-});
-after(async () => {
-  await phone?.context.close();
-  await browser?.close();
-  await server?.close();
+// The journeys follow one another through a single session: each starts where the last one left off.
+const journey = setUpJourneys({
+  phone: true,
+  signIn: true,
+  onPhone: (phone) => {
+    page = phone.page;
+    page.on('request', (request) => {
+      if (!['fetch', 'xhr'].includes(request.resourceType())) return;
+      const url = new URL(request.url());
+      sent.push(`${request.method()} ${url.pathname}${url.search} ${request.postData() ?? ''}`.trim());
+    });
+    page.on('dialog', (dialog) => void systemDialogs.push(dialog.message()));
+  },
 });
 
 const modes = () => page.locator('app-allmodes');
@@ -124,31 +113,6 @@ async function menuEvent(name: 'ionDidOpen' | 'ionDidClose'): Promise<() => Prom
   return () => handle.evaluate((listening) => listening.done);
 }
 
-/**
- * A finger moved in a straight line from one screen point to another, as real touch input; it rests at
- * the end until `whileHeld` has run.
- */
-async function fingerMove(
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  whileHeld?: () => Promise<void>,
-): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
-    session.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] });
-  await touch('touchStart', from);
-  const steps = 12;
-  for (let step = 1; step <= steps; step++) {
-    const x = from.x + ((to.x - from.x) * step) / steps;
-    const y = from.y + ((to.y - from.y) * step) / steps;
-    await touch('touchMove', { x, y });
-    await page.waitForTimeout(16);
-  }
-  await whileHeld?.();
-  await touch('touchEnd');
-  await session.detach();
-}
-
 /** The knob of a slider dragged by a finger to `level`. */
 async function dragRangeTo(range: Locator, level: number, whileHeld?: () => Promise<void>): Promise<void> {
   const [min, max] = await range.evaluate((el: HTMLIonRangeElement) => [el.min, el.max]);
@@ -156,7 +120,7 @@ async function dragRangeTo(range: Locator, level: number, whileHeld?: () => Prom
   const knob = (await range.locator('.range-knob-handle').boundingBox())!;
   const y = knob.y + knob.height / 2;
   const x = bar.x + (bar.width * (level - min)) / (max - min);
-  await fingerMove({ x: knob.x + knob.width / 2, y }, { x, y }, whileHeld);
+  await fingerMove(page, { x: knob.x + knob.width / 2, y }, { x, y }, whileHeld);
 }
 
 describe('the Modes tab', () => {
@@ -380,7 +344,7 @@ describe('the Modes tab', () => {
     const chandelierRow = rows.filter({ hasText: 'Chandelier' });
     const box = (await chandelierRow.locator('.row-names').boundingBox())!;
     const y = box.y + box.height / 2;
-    await fingerMove({ x: box.x + box.width, y }, { x: box.x + box.width - 220, y });
+    await fingerMove(page, { x: box.x + box.width, y }, { x: box.x + box.width - 220, y });
     const remove = chandelierRow.locator('ion-item-option', { hasText: 'delete' });
     await remove.waitFor({ state: 'visible' });
     const entry = database()
@@ -452,7 +416,7 @@ describe('the Modes tab', () => {
     assert.deepEqual([stored('lv-tube').status, stored('bd-walllamp').status], before);
     // The browser itself notes the refused request; the app adds no error of its own.
     assert.deepEqual(
-      phone.errors.filter((error) => !error.startsWith('Failed to load resource')),
+      journey.phone.errors.filter((error) => !error.startsWith('Failed to load resource')),
       [],
     );
   });
@@ -460,7 +424,7 @@ describe('the Modes tab', () => {
 
 describe('a household without modes', () => {
   it('shows only the "Add Mode" tile', async () => {
-    const other = await newPhone(browser, server.url);
+    const other = await journey.newPhone();
     try {
       await signIn(other.page, 'offline@example.com');
       await other.page.locator('app-main ion-tab-bar').waitFor({ state: 'visible' });
@@ -483,7 +447,7 @@ describe('a household without modes', () => {
 
 describe('in the dark', () => {
   it('shows the grid and a panel readable on dark surfaces', async () => {
-    const dark = await newPhone(browser, server.url, { colorScheme: 'dark' });
+    const dark = await journey.newPhone({ colorScheme: 'dark' });
     try {
       await signIn(dark.page);
       await waitForTabs(dark.page);

@@ -1,22 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  checkA11y,
-  launchBrowser,
-  newPhone,
-  openTab,
-  screenshot,
-  signIn,
-  startServer,
-  waitForTabs,
-  type DemoServer,
-  type Phone,
-} from './helpers/harness';
+import { describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { checkA11y, openTab, screenshot } from './helpers/harness';
+import { setUpJourneys } from './helpers/journey';
 
-let browser: Browser;
-let server: DemoServer;
-let phone: Phone;
 let page: Page;
 let houseId: number;
 /** Addresses the app asked for that the server does not have. */
@@ -40,31 +27,26 @@ interface Slot {
   remote_room: number;
 }
 
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-  const { db } = server.app;
-  houseId = (db.prepare("SELECT id FROM houses WHERE name = 'Orbel Demo Home'").get() as { id: number }).id;
-  phone = await newPhone(browser, server.url);
-  page = phone.page;
-  page.on('dialog', (dialog) => void messages.push(dialog.message()));
-  page.on('response', (response) => {
-    if (response.status() === 404) missing.push(new URL(response.url()).pathname);
-  });
-  await signIn(page);
-  await waitForTabs(page);
-});
-after(async () => {
-  await phone?.context.close();
-  await browser?.close();
-  await server?.close();
+// The journeys follow one another through a single session: each starts where the last one left off.
+const journey = setUpJourneys({
+  phone: true,
+  signIn: true,
+  onPhone: (phone, server) => {
+    const { db } = server.app;
+    houseId = (db.prepare("SELECT id FROM houses WHERE name = 'Orbel Demo Home'").get() as { id: number }).id;
+    page = phone.page;
+    page.on('dialog', (dialog) => void messages.push(dialog.message()));
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+    });
+  },
 });
 
 // --- what the server and its hub saw ---------------------------------------------------------
 
 /** The codes of a catalogue model, by key member. */
 function codesOf(keyId: number): Record<string, string | number> {
-  return server.app.db.prepare('SELECT * FROM ir_remote_keys WHERE id = ?').get(keyId) as Record<
+  return journey.server.app.db.prepare('SELECT * FROM ir_remote_keys WHERE id = ?').get(keyId) as Record<
     string,
     string | number
   >;
@@ -72,7 +54,7 @@ function codesOf(keyId: number): Record<string, string | number> {
 
 /** Infra-red commands the hub has carried out for the demo house, oldest first. */
 function keyPresses(): KeyPress[] {
-  return server.app.hub.log.recent(houseId).flatMap((command) =>
+  return journey.server.app.hub.log.recent(houseId).flatMap((command) =>
     command.infrared
       ? [
           {
@@ -96,7 +78,7 @@ async function newKeyPresses(before: number, count: number): Promise<KeyPress[]>
 }
 
 function slots(): Slot[] {
-  return server.app.db
+  return journey.server.app.db
     .prepare(
       'SELECT id, remote_key_id, feature_taken, remote_room FROM devices WHERE house_id = ? AND is_ir = 1 ORDER BY id',
     )
@@ -104,7 +86,7 @@ function slots(): Slot[] {
 }
 
 function irRoomId(name: string): number {
-  const row = server.app.db
+  const row = journey.server.app.db
     .prepare('SELECT id FROM ir_rooms WHERE house_id = ? AND view_name = ?')
     .get(houseId, name) as { id: number } | undefined;
   assert.ok(row, `the room "${name}" is stored`);
@@ -275,7 +257,7 @@ describe('the remote tab', () => {
     await alert.waitFor({ state: 'detached' });
     await waitForRooms(['Living Room TV', 'Bedroom', 'Study Room']);
     for (let tries = 0; tries < 100; tries++) {
-      if (server.app.db.prepare("SELECT 1 FROM ir_rooms WHERE view_name = 'Study Room'").get()) break;
+      if (journey.server.app.db.prepare("SELECT 1 FROM ir_rooms WHERE view_name = 'Study Room'").get()) break;
       await page.waitForTimeout(50);
     }
     irRoomId('Study Room');
@@ -373,7 +355,7 @@ describe('the remote tab', () => {
   });
 
   it('shows each key press live on the hub console', async () => {
-    const hubPage = await phone.context.newPage();
+    const hubPage = await journey.phone.context.newPage();
     await hubPage.goto(`/hub?house_id=${houseId}`);
     await hubPage.locator('#connection', { hasText: 'Live' }).waitFor();
     const shownBefore = await hubPage.locator('#commands > li').count();
@@ -505,7 +487,7 @@ describe('the remote tab', () => {
   it('asked for no file the server does not have', () => {
     assert.deepEqual([...new Set(missing)], []);
     assert.deepEqual(
-      phone.errors.filter((error) => !error.includes('status of 404')),
+      journey.phone.errors.filter((error) => !error.includes('status of 404')),
       [],
     );
   });

@@ -1,53 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   alertText,
   checkA11y,
   expectToast,
   fill,
-  launchBrowser,
-  newPhone,
   openTab,
   screenshot,
   signIn,
-  startServer,
   tapAlertButton,
   waitForBusyText,
   waitForIdle,
   waitForSignIn,
   waitForTabs,
   watchBusyTexts,
-  type DemoServer,
-  type Phone,
 } from './helpers/harness';
+import { setUpJourneys } from './helpers/journey';
 
-let browser: Browser;
-const servers: DemoServer[] = [];
-const phones: Phone[] = [];
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-  for (const server of servers.splice(0)) await server.close();
-});
-
-async function server(port = 0): Promise<DemoServer> {
-  const started = await startServer({}, port);
-  servers.push(started);
-  return started;
-}
-
-async function phone(url: string, settings?: Parameters<typeof newPhone>[2]): Promise<Phone> {
-  const made = await newPhone(browser, url, settings);
-  phones.push(made);
-  return made;
-}
+// Each journey makes the servers and phones it needs: one takes its server away and brings it back.
+const journey = setUpJourneys();
 
 const band = (page: Page) => page.locator('.offline-band');
 
@@ -104,8 +76,8 @@ async function throughBusy(page: Page, text: string, action: () => Promise<void>
 
 describe('a lost network', () => {
   it('says so on every screen, app-wide, and never that the house is empty', async () => {
-    const demo = await server();
-    const { page, errors } = await phone(demo.url);
+    const demo = await journey.newServer();
+    const { page, errors } = await journey.newPhone({}, demo);
     await signIn(page);
     await waitForTabs(page);
     // Every tab's code and the failure messages' code arrive while the app is idle.
@@ -150,7 +122,7 @@ describe('a lost network', () => {
     assert.equal((await scheduledCounter.locator('.counter-value').innerText()).trim(), '–');
 
     // The server comes back: the first reply, whatever it says, takes the band away.
-    await server(Number(new URL(demo.url).port));
+    await journey.newServer({}, Number(new URL(demo.url).port));
     await page.locator('app-home .refresh-button').tap();
     await band(page).waitFor({ state: 'detached' });
     assert.deepEqual(
@@ -163,8 +135,8 @@ describe('a lost network', () => {
 
 describe('the keyboard', () => {
   it('signs in, moves between tabs, opens a room, switches an appliance and deletes a schedule', async () => {
-    const demo = await server();
-    const { page } = await phone(demo.url);
+    const demo = await journey.newServer();
+    const { page } = await journey.newPhone({}, demo);
     await page.goto('/');
     await waitForSignIn(page);
 
@@ -222,8 +194,8 @@ describe('large text and the dark theme', () => {
       .evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1);
 
   it('keeps the titles whole and all five tabs on the bar at 200 % text', async () => {
-    const demo = await server();
-    const { page } = await phone(demo.url, { textScale: 2 });
+    const demo = await journey.newServer();
+    const { page } = await journey.newPhone({ textScale: 2 }, demo);
     await signIn(page);
     await waitForTabs(page);
     await page.locator('#home-layout').waitFor({ state: 'visible' });
@@ -251,8 +223,8 @@ describe('large text and the dark theme', () => {
   });
 
   it('follows a dark system theme on the sign-in screen, Home, a room and the Scheduler', async () => {
-    const demo = await server();
-    const { page } = await phone(demo.url, { colorScheme: 'dark' });
+    const demo = await journey.newServer();
+    const { page } = await journey.newPhone({ colorScheme: 'dark' }, demo);
     await page.goto('/');
     await waitForSignIn(page);
     await screenshot(page, 'robust-08-dark-sign-in');
@@ -290,12 +262,12 @@ describe('large text and the dark theme', () => {
 
 describe('server texts that carry markup', () => {
   it('show as the text they are in cards and toasts', async () => {
-    const demo = await server();
+    const demo = await journey.newServer();
     const name = '<img src="/assets/img/logo.png" id="injected">Pump & <b>Co</b>';
     const database = (demo.app as unknown as { db: { prepare(sql: string): { run(...a: unknown[]): void } } })
       .db;
     database.prepare("UPDATE schedulers SET name = ? WHERE name = 'Water Pump'").run(name);
-    const { page } = await phone(demo.url);
+    const { page } = await journey.newPhone({}, demo);
     await signIn(page);
     await waitForTabs(page);
     await openTab(page, 'Scheduler');
@@ -319,7 +291,7 @@ describe('server texts that carry markup', () => {
 
 describe('a hostile layout document', () => {
   it('is shown without script, without any request to another site, and its links go nowhere', async () => {
-    const demo = await server();
+    const demo = await journey.newServer();
     const hostile = [
       '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" id="hostile">',
       '<style>@import url(https://evil.example/rules.css); .x { fill: red; }</style>',
@@ -338,7 +310,7 @@ describe('a hostile layout document', () => {
       .db;
     database.prepare('UPDATE house_layouts SET document = document || ?').run(hostile);
 
-    const { page, errors } = await phone(demo.url);
+    const { page, errors } = await journey.newPhone({}, demo);
     const elsewhere: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());

@@ -1,37 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  checkA11y,
-  launchBrowser,
-  newPhone,
-  openTab,
-  expectToast,
-  screenshot,
-  signIn,
-  startServer,
-  waitForTabs,
-  type DemoServer,
-  type Phone,
-} from './helpers/harness';
+import { describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { checkA11y, fingerMove, openTab, expectToast, screenshot } from './helpers/harness';
+import { setUpJourneys } from './helpers/journey';
 
-let browser: Browser;
-let server: DemoServer;
-let phone: Phone;
 let page: Page;
 
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-  phone = await newPhone(browser, server.url);
-  page = phone.page;
-  await signIn(page);
-  await waitForTabs(page);
-});
-after(async () => {
-  await phone?.context.close();
-  await browser?.close();
-  await server?.close();
+// The journeys follow one another through a single session: each starts where the last one left off.
+const journey = setUpJourneys({
+  phone: true,
+  signIn: true,
+  onPhone: (phone) => void (page = phone.page),
 });
 
 /**
@@ -116,29 +95,12 @@ async function pickTime(
   await page.locator('app-time-wheel').waitFor({ state: 'detached' });
 }
 
-/** A finger moved in a straight line from one screen point to another, as real touch input. */
-async function fingerMove(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
-    session.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] });
-  await touch('touchStart', from);
-  const steps = 12;
-  for (let step = 1; step <= steps; step++) {
-    const x = from.x + ((to.x - from.x) * step) / steps;
-    const y = from.y + ((to.y - from.y) * step) / steps;
-    await touch('touchMove', { x, y });
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd');
-  await session.detach();
-}
-
 /** A finger swipe from the right edge of the element towards the left. */
 async function swipeLeft(target: Locator): Promise<void> {
   const box = await target.boundingBox();
   assert.ok(box, 'the element to swipe is on screen');
   const y = box.y + box.height / 2;
-  await fingerMove({ x: box.x + box.width - 24, y }, { x: box.x + box.width - 240, y });
+  await fingerMove(page, { x: box.x + box.width - 24, y }, { x: box.x + box.width - 240, y });
 }
 
 async function editorTime(label: 'Start Time' | 'End Time'): Promise<string> {
@@ -258,7 +220,7 @@ describe('the Scheduler tab', () => {
     const fab = page.locator('app-scheduler ion-fab');
     const start = await fab.boundingBox();
     assert.ok(start);
-    await fingerMove({ x: start.x + 20, y: start.y + 20 }, { x: 60, y: 300 });
+    await fingerMove(page, { x: start.x + 20, y: start.y + 20 }, { x: 60, y: 300 });
     await page.waitForTimeout(500);
     const end = await fab.boundingBox();
     assert.ok(end);
@@ -271,6 +233,6 @@ describe('the Scheduler tab', () => {
     await page.locator('app-list-modal ion-buttons[slot="end"] ion-button').click();
     await page.locator('app-list-modal').waitFor({ state: 'detached' });
     assert.equal(await editor().count(), 0, 'the cross opens no editor');
-    assert.deepEqual(phone.errors, []);
+    assert.deepEqual(journey.phone.errors, []);
   });
 });

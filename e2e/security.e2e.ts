@@ -1,44 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   checkA11y,
   expectToast,
-  launchBrowser,
-  newPhone,
   openTab,
   screenshot,
   signIn,
-  startServer,
   tapAlertButton,
   waitForBusyText,
   waitForIdle,
   waitForTabs,
   watchBusyTexts,
-  type DemoServer,
-  type Phone,
 } from './helpers/harness';
-
-let browser: Browser;
-let server: DemoServer;
-let phone: Phone;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+import { setUpJourneys } from './helpers/journey';
 
 // Arming changes the house: every journey starts from the seeded one.
-beforeEach(async () => {
-  server = await startServer();
-  phone = await newPhone(browser, server.url);
-});
-afterEach(async () => {
-  await phone?.context.close();
-  await server?.close();
-});
+const journey = setUpJourneys({ server: 'test', phone: true });
 
 const security = (page: Page) => page.locator('app-security');
 const cards = (page: Page) => security(page).locator('.sensor-card');
@@ -58,7 +36,7 @@ async function serverArmed(page: Page): Promise<boolean> {
     token: (JSON.parse(localStorage.getItem('CapacitorStorage.user') ?? '{}') as { token?: string }).token,
     houseId: localStorage.getItem('CapacitorStorage.houseId'),
   }));
-  const reply = await fetch(`${server.url}/house/shield/status?house_id=${houseId}`, {
+  const reply = await fetch(`${journey.server.url}/house/shield/status?house_id=${houseId}`, {
     headers: { 'x-access-token': token ?? '' },
   });
   assert.equal(reply.status, 200);
@@ -82,7 +60,7 @@ async function tapSwitch(page: Page): Promise<void> {
 
 describe('the Security tab', () => {
   it('lists the sensors as cards that open on a tap, with their pictures and texts', async () => {
-    const { page, errors } = phone;
+    const { page, errors } = journey.phone;
     await signIn(page);
     await waitForTabs(page);
     await watchBusyTexts(page);
@@ -157,7 +135,7 @@ describe('the Security tab', () => {
   });
 
   it('arms and disarms the house; the switch shows the armed state after a restart', async () => {
-    const { page } = phone;
+    const { page } = journey.phone;
     await signIn(page);
     await waitForTabs(page);
     await openSecurity(page);
@@ -200,7 +178,7 @@ describe('the Security tab', () => {
   });
 
   it('is the first screen of a household without automation, and reloads when the app comes back', async () => {
-    const { page, errors } = phone;
+    const { page, errors } = journey.phone;
     await signIn(page, 'security@example.com');
     await security(page).waitFor({ state: 'visible' });
     await cards(page).first().waitFor({ state: 'visible' });
@@ -232,9 +210,8 @@ describe('the Security tab', () => {
   });
 
   it('follows a dark system theme, a card open', async () => {
-    await phone.context.close();
-    phone = await newPhone(browser, server.url, { colorScheme: 'dark' });
-    const { page } = phone;
+    await journey.phone.context.close();
+    const { page } = await journey.newPhone({ colorScheme: 'dark' });
     await signIn(page);
     await waitForTabs(page);
     await openSecurity(page);
@@ -252,7 +229,7 @@ describe('the Security tab', () => {
   });
 
   it('shows only the header for a household without sensors', async () => {
-    const { page } = phone;
+    const { page } = journey.phone;
     await signIn(page, 'offline@example.com');
     await waitForTabs(page);
     // This household's hub is offline: the Home tab says so first.

@@ -1,40 +1,27 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 import {
   DEMO_PASSWORD,
   alertText,
   checkA11y,
   fill,
-  launchBrowser,
-  newPhone,
+  openSideMenu,
   pressBack,
   screenshot,
   signIn,
-  startServer,
   storedKeys,
   tapAlertButton,
   expectToast,
   waitForSignIn,
   waitForTabs,
-  type DemoServer,
 } from './helpers/harness';
+import { setUpJourneys } from './helpers/journey';
 
-let browser: Browser;
-let server: DemoServer;
-
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = setUpJourneys();
 
 describe('signing in and out', () => {
   it('signs in, restores the session behind the splash on reload and shows the user in the side menu', async () => {
-    const { page, errors, context } = await newPhone(browser, server.url);
+    const { page, errors } = await journey.newPhone();
     await signIn(page);
     await waitForTabs(page);
     assert.deepEqual(errors, [], 'the app logs no error');
@@ -52,8 +39,7 @@ describe('signing in and out', () => {
     await waitForTabs(page);
     assert.equal(await page.locator('app-login').count(), 0, 'no sign-in screen after a restore');
 
-    await page.locator('app-home ion-menu-button').click();
-    const menu = page.locator('ion-menu');
+    const menu = await openSideMenu(page);
     await menu.locator('.names').waitFor({ state: 'visible' });
     assert.equal((await menu.locator('.names').innerText()).replace(/\s+/g, ' ').trim(), 'Asha Verma');
     assert.equal((await menu.locator('.address').innerText()).trim(), 'demo@example.com');
@@ -75,11 +61,10 @@ describe('signing in and out', () => {
     assert.deepEqual(await storedKeys(page), []);
     await screenshot(page, 'shell-05-signed-out');
     await checkA11y(page, 'the sign-in screen after signing out');
-    await context.close();
   });
 
   it('explains a wrong password and empty fields', async () => {
-    const { page, context } = await newPhone(browser, server.url);
+    const { page } = await journey.newPhone();
     await page.goto('/');
     await waitForSignIn(page);
     await screenshot(page, 'shell-02-sign-in');
@@ -98,11 +83,10 @@ describe('signing in and out', () => {
     assert.ok(alert.subTitle.length > 1);
     await screenshot(page, 'shell-06-login-error');
     await checkA11y(page, 'the refused sign-in alert');
-    await context.close();
   });
 
   it('opens the Security screen for a security-only user and keeps a user without features on sign-in', async () => {
-    const { page, context } = await newPhone(browser, server.url);
+    const { page, context } = await journey.newPhone();
     await signIn(page, 'security@example.com');
     await page.locator('app-security').waitFor({ state: 'visible' });
     assert.equal(await page.locator('app-main').count(), 0);
@@ -110,7 +94,7 @@ describe('signing in and out', () => {
     await context.close();
 
     // Signed in, but the house has no feature: the screen stays and says why.
-    const other = await newPhone(browser, server.url);
+    const other = await journey.newPhone();
     await signIn(other.page, 'basic@example.com');
     assert.deepEqual(await alertText(other.page), {
       title: 'This account has no features installed.',
@@ -127,7 +111,7 @@ describe('signing in and out', () => {
 
 describe('registration and recovery', () => {
   async function latestCode(userId: string): Promise<string> {
-    const reply = await fetch(`${server.url}/demo/outbox?user_id=${encodeURIComponent(userId)}`);
+    const reply = await fetch(`${journey.server.url}/demo/outbox?user_id=${encodeURIComponent(userId)}`);
     const messages = (await reply.json()) as Array<{ code?: string; body?: string }>;
     const last = messages[0];
     const code = last?.code ?? /\b(\d{4})\b/.exec(last?.body ?? '')?.[1];
@@ -136,7 +120,7 @@ describe('registration and recovery', () => {
   }
 
   it('registers the provisioned address, then signs in with the new password', async () => {
-    const { page, context } = await newPhone(browser, server.url);
+    const { page } = await journey.newPhone();
     await page.goto('/');
     await waitForSignIn(page);
     await page.getByText('New User ? Create Password').click();
@@ -161,11 +145,10 @@ describe('registration and recovery', () => {
     await fill(page, 'Enter Password', 'fresh-pass-1');
     await page.locator('app-login ion-button', { hasText: 'Login' }).click();
     await waitForTabs(page);
-    await context.close();
   });
 
   it('resets a forgotten password with the code from the e-mail', async () => {
-    const { page, context } = await newPhone(browser, server.url);
+    const { page } = await journey.newPhone();
     await page.goto('/');
     await waitForSignIn(page);
     await page.getByText('Forgot Password').click();
@@ -186,7 +169,6 @@ describe('registration and recovery', () => {
     await page.locator('app-login ion-button', { hasText: 'Login' }).click();
     await page.locator('app-security').waitFor({ state: 'visible' });
     assert.notEqual('reset-pass-2', DEMO_PASSWORD);
-    await context.close();
   });
 });
 
@@ -196,8 +178,8 @@ describe('update prompt', () => {
     ['MANDATORY', ['Play Store']],
   ] as const) {
     it(`offers the store for a newer ${importance.toLowerCase()} version`, async () => {
-      const newer = await startServer({ latestVersion: '99.0.0', updateImportance: importance });
-      const { page, context } = await newPhone(browser, newer.url);
+      const newer = await journey.newServer({ latestVersion: '99.0.0', updateImportance: importance });
+      const { page } = await journey.newPhone({}, newer);
       await page.goto('/');
       const alert = await alertText(page);
       assert.equal(alert.title, importance === 'MANDATORY' ? 'Mandatory Update Needed' : 'Update Needed');
@@ -209,15 +191,13 @@ describe('update prompt', () => {
       );
       await screenshot(page, `shell-09-update-${importance.toLowerCase()}`);
       await checkA11y(page, `the ${importance.toLowerCase()} update prompt`);
-      await context.close();
-      await newer.close();
     });
   }
 });
 
 describe('back button', () => {
   it('asks for a second press on the tab container, and only closes an open side menu', async () => {
-    const { page, context } = await newPhone(browser, server.url);
+    const { page } = await journey.newPhone();
     await signIn(page);
     await waitForTabs(page);
     await pressBack(page);
@@ -233,13 +213,11 @@ describe('back button', () => {
     assert.ok(toastBox <= barTop, `the toast (bottom ${toastBox}) stays above the tab bar (top ${barTop})`);
     await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 5000 });
 
-    await page.locator('app-home ion-menu-button').click();
-    await page.locator('ion-menu.show-menu').waitFor();
+    await openSideMenu(page);
     await page.waitForTimeout(400);
     await pressBack(page);
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
     assert.equal(await page.locator('ion-toast').count(), 0, 'closing the menu arms no exit');
-    await context.close();
   });
 });

@@ -1,27 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  alertText,
-  launchBrowser,
-  newPhone,
-  signIn,
-  startServer,
-  waitForTabs,
-  type DemoServer,
-} from './helpers/harness';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { alertText, signIn, waitForTabs } from './helpers/harness';
+import { setUpJourneys } from './helpers/journey';
 
-let browser: Browser;
-let server: DemoServer;
-
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = setUpJourneys();
 
 /** Notes every request to the server's API (not the app's own files), in the order they go out. */
 function watchRequests(page: Page): string[] {
@@ -35,7 +18,7 @@ function watchRequests(page: Page): string[] {
 
 describe('the start', () => {
   it('asks for everything once after sign-in, and builds Home under the splash of a restored session', async () => {
-    const { page, errors, context } = await newPhone(browser, server.url);
+    const { page, errors } = await journey.newPhone();
     const sent = watchRequests(page);
     await signIn(page);
     await waitForTabs(page);
@@ -96,17 +79,15 @@ describe('the start', () => {
       ],
     );
     assert.deepEqual(errors, []);
-    await context.close();
   });
 
   it('can still tell of a failure once the network has gone, its overlays fetched while the app was idle', async () => {
-    const { page, context } = await newPhone(browser, server.url);
+    const { page, context } = await journey.newPhone();
     await signIn(page);
     await waitForTabs(page);
     await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await page.locator('[id="living"]').tap();
     assert.deepEqual(await alertText(page), { title: 'Session Expired', subTitle: 'Please login again' });
-    await context.close();
   });
 });

@@ -1,17 +1,27 @@
+// What the journeys share: the phone-sized page, what it is shown and how it is checked. Test-only (it
+// fails the file's journeys on a refused policy); starting the server and the browser lives in
+// `launch.ts`, which the benchmarks use too, and is re-exported here.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { after } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { buildApp, type AppOptions } from '../../server/src/app';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { DEMO_PASSWORD, DEMO_USER, ROOT } from './launch';
 
-export const ROOT = path.resolve(import.meta.dirname, '../..');
-export const CLIENT_DIR = path.join(ROOT, 'dist/orbel-home/browser');
+export {
+  CHROMIUM_ARGS,
+  CLIENT_DIR,
+  DEMO_PASSWORD,
+  DEMO_USER,
+  ROOT,
+  findChromium,
+  launchBrowser,
+  startServer,
+  type DemoServer,
+} from './launch';
+
 export const SCREENSHOT_DIR = path.join(ROOT, 'e2e/screenshots');
-export const DEMO_PASSWORD = 'orbel-demo';
-export const DEMO_USER = 'demo@example.com';
 
 /** Everything the pages of a journey file were refused by the server's Content-Security-Policy. */
 const policyViolations: string[] = [];
@@ -21,65 +31,6 @@ after(() => {
     throw new Error(`Content-Security-Policy violations:\n${policyViolations.join('\n')}`);
   }
 });
-
-export interface DemoServer {
-  url: string;
-  close(): Promise<void>;
-  app: Awaited<ReturnType<typeof buildApp>>;
-}
-
-/**
- * The demo server with a fresh in-memory database, serving the built client, on a free port (or on
- * `port`, to stand in for a server that went away and came back).
- */
-export async function startServer(options: Partial<AppOptions> = {}, port = 0): Promise<DemoServer> {
-  if (!existsSync(path.join(CLIENT_DIR, 'index.html'))) {
-    throw new Error(`No built client in ${CLIENT_DIR}: run "npm run build" first.`);
-  }
-  const app = await buildApp({
-    dbFile: ':memory:',
-    demoPassword: DEMO_PASSWORD,
-    demoMode: true,
-    allowedOrigins: [],
-    clientDir: CLIENT_DIR,
-    startTicker: false,
-    logger: false,
-    ...options,
-  });
-  await app.listen({ port, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('The demo server has no TCP address');
-  let closed: Promise<void> | undefined;
-  // Closing twice is fine: a journey may stop its server midway and the clean-up stop it again.
-  return { url: `http://127.0.0.1:${address.port}`, app, close: () => (closed ??= app.close()) };
-}
-
-/** Chromium from CHROME_PATH or the PATH; a clear message when there is none. */
-export function findChromium(): string {
-  const fromSetting = process.env['CHROME_PATH'];
-  if (fromSetting) return fromSetting;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
-}
 
 export interface Phone {
   context: BrowserContext;
@@ -238,6 +189,51 @@ export async function storedKeys(page: Page): Promise<string[]> {
 /** Opens a tab of the tab container by its title. */
 export async function openTab(page: Page, title: string): Promise<void> {
   await page.locator('ion-tab-button', { hasText: title }).click();
+}
+
+/** Opens the side menu with the menu button of the screen shown and waits until its entries show. */
+export async function openSideMenu(page: Page): Promise<Locator> {
+  await page.locator('ion-menu-button:visible').first().click();
+  const menu = page.locator('ion-menu');
+  await page.locator('ion-menu.show-menu').waitFor();
+  await menu.locator('ion-item').first().waitFor({ state: 'visible' });
+  return menu;
+}
+
+/** Opens a side-menu entry and waits for its screen, and for the menu to have closed over it. */
+export async function openFromMenu(page: Page, entry: string, screen: string): Promise<void> {
+  const menu = await openSideMenu(page);
+  await menu.locator('ion-item', { hasText: entry }).click();
+  await page.locator(screen).waitFor({ state: 'visible' });
+  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+}
+
+type Point = { x: number; y: number };
+
+/**
+ * A finger moved in a straight line from one screen point to another, as real touch input; it rests at
+ * the end until `whileHeld` has run.
+ */
+export async function fingerMove(
+  page: Page,
+  from: Point,
+  to: Point,
+  whileHeld?: () => Promise<void>,
+): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point) =>
+    session.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] });
+  await touch('touchStart', from);
+  const steps = 12;
+  for (let step = 1; step <= steps; step++) {
+    const x = from.x + ((to.x - from.x) * step) / steps;
+    const y = from.y + ((to.y - from.y) * step) / steps;
+    await touch('touchMove', { x, y });
+    await page.waitForTimeout(16);
+  }
+  await whileHeld?.();
+  await touch('touchEnd');
+  await session.detach();
 }
 
 // Accessibility

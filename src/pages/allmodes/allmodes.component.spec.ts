@@ -1,15 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { DialogService } from '../../app/platform/dialog.service';
+import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import type { AlertButton } from '../../app/platform/dialog.service';
 import type { ApplianceSummary, ModeDeviceEntry } from '../../app/shared/models';
-import { VariableService } from '../../app/shared/variable.service';
-import { FakeDialogs, flush } from '../../testing/fakes';
+import type { VariableService } from '../../app/shared/variable.service';
+import { flush, type FakeDialogs } from '../../testing/fakes';
+import { setUpScreen } from '../../testing/screen';
 import { AllscenesComponent } from '../allscenes/allscenes.component';
 import { AddDevices } from './addDevices/add-devices.page';
 import { AllmodesComponent } from './allmodes.component';
@@ -43,18 +37,9 @@ describe('AllmodesComponent', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    dialogs = new FakeDialogs();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: DialogService, useValue: dialogs },
-      ],
-    });
-    variables = TestBed.inject(VariableService);
-    Object.assign(variables, { serverHost: HOST, houseId: 3, user: { token: 'tok-1' } });
-    http = TestBed.inject(HttpTestingController);
-    screen = TestBed.runInInjectionContext(() => new AllmodesComponent());
+    const bed = setUpScreen({ variables: { serverHost: HOST, houseId: 3, user: { token: 'tok-1' } } });
+    ({ dialogs, variables, http } = bed);
+    screen = bed.make(AllmodesComponent);
   });
 
   afterEach(() => http.verify());

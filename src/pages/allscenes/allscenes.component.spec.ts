@@ -1,9 +1,6 @@
-import { TestBed } from '@angular/core/testing';
-import { DialogService } from '../../app/platform/dialog.service';
 import { ApiFailure } from '../../app/shared/api-failure';
-import { UserService } from '../../app/shared/user.service';
-import { VariableService } from '../../app/shared/variable.service';
-import { FakeDialogs } from '../../testing/fakes';
+import type { FakeDialogs } from '../../testing/fakes';
+import { setUpScreen } from '../../testing/screen';
 import { AllscenesComponent } from './allscenes.component';
 
 describe('AllscenesComponent', () => {
@@ -11,16 +8,10 @@ describe('AllscenesComponent', () => {
   let createMode: ReturnType<typeof vi.fn>;
 
   function open(reply: () => Promise<unknown>): AllscenesComponent {
-    dialogs = new FakeDialogs();
     createMode = vi.fn(reply);
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: DialogService, useValue: dialogs },
-        { provide: UserService, useValue: { createMode } },
-      ],
-    });
-    Object.assign(TestBed.inject(VariableService), { houseId: 3, user: { token: 'tok-1' } });
-    return TestBed.runInInjectionContext(() => new AllscenesComponent());
+    const screen = setUpScreen({ api: { createMode }, variables: { houseId: 3, user: { token: 'tok-1' } } });
+    dialogs = screen.dialogs;
+    return screen.make(AllscenesComponent);
   }
 
   it('offers the eleven presets in order', () => {

@@ -1,10 +1,8 @@
-import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { DialogService } from '../../app/platform/dialog.service';
 import { ApiFailure } from '../../app/shared/api-failure';
 import type { HouseDeviceStatus } from '../../app/shared/models';
-import { UserService } from '../../app/shared/user.service';
-import { VariableService } from '../../app/shared/variable.service';
+import type { VariableService } from '../../app/shared/variable.service';
+import { setUpScreen } from '../../testing/screen';
 import { ListModal } from './list-modal.page';
 
 const HOST = 'http://srv.test';
@@ -21,16 +19,14 @@ describe('ListModal', () => {
       showToast: vi.fn(async () => undefined),
       closeModal: vi.fn(async () => true),
     };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: DialogService, useValue: dialogs },
-        { provide: UserService, useValue: { getAllDeviceStatusForHouse } },
-      ],
+    const screen = setUpScreen({
+      dialogs,
+      api: { getAllDeviceStatusForHouse },
+      variables: { serverHost: HOST, houseId: 3, user: { token: 'tok-1' } },
     });
-    variables = TestBed.inject(VariableService);
-    Object.assign(variables, { serverHost: HOST, houseId: 3, user: { token: 'tok-1' } });
+    variables = screen.variables;
     variables.schedulingDevices = [{ deviceId: 0, deviceName: 'Stale', roomName: '', image: '' }];
-    return TestBed.runInInjectionContext(() => new ListModal());
+    return screen.make(ListModal);
   }
 
   it('offers every appliance of the house in reply order, each with its own or the default picture', async () => {

@@ -1,10 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { DialogService } from '../../app/platform/dialog.service';
-import { StoreService } from '../../app/platform/store.service';
-import { VariableService } from '../../app/shared/variable.service';
+import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import type { VariableService } from '../../app/shared/variable.service';
 import { FakeDialogs, FakeStore } from '../../testing/fakes';
+import { setUpScreen } from '../../testing/screen';
 import { ProfilePage } from './profile.page';
 import type { PagerElement } from './slide-pager';
 
@@ -30,19 +27,12 @@ describe('ProfilePage', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    dialogs = new FakeDialogs();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: DialogService, useValue: dialogs },
-        { provide: StoreService, useValue: new FakeStore({ user: { token: 'tok-1' } }) },
-      ],
+    const screen = setUpScreen({
+      store: new FakeStore({ user: { token: 'tok-1' } }),
+      variables: { serverHost: HOST, houseId: 3, user: { token: 'tok-1', first_name: 'Asha' } },
     });
-    variables = TestBed.inject(VariableService);
-    Object.assign(variables, { serverHost: HOST, houseId: 3, user: { token: 'tok-1', first_name: 'Asha' } });
-    http = TestBed.inject(HttpTestingController);
-    page = TestBed.runInInjectionContext(() => new ProfilePage());
+    ({ dialogs, variables, http } = screen);
+    page = screen.make(ProfilePage);
   });
 
   afterEach(() => {

@@ -1,12 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { DialogService } from '../../app/platform/dialog.service';
 import { ApiFailure } from '../../app/shared/api-failure';
 import type { ApplianceSummary, ScheduleEntry, SchedulerRecord } from '../../app/shared/models';
 import { UserService } from '../../app/shared/user.service';
-import { VariableService } from '../../app/shared/variable.service';
+import type { VariableService } from '../../app/shared/variable.service';
+import { setUpScreen } from '../../testing/screen';
 import { SchedulerPage } from './scheduler.page';
 
 const HOST = 'http://srv.test';
@@ -65,17 +64,12 @@ describe('SchedulerPage', () => {
 
   beforeEach(() => {
     dialogs = fakeDialogs();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: DialogService, useValue: dialogs },
-      ],
+    const screen = setUpScreen({
+      dialogs,
+      variables: { serverHost: HOST, houseId: 3, platform: 'android', user: { token: 'tok-1' } },
     });
-    variables = TestBed.inject(VariableService);
-    Object.assign(variables, { serverHost: HOST, houseId: 3, platform: 'android', user: { token: 'tok-1' } });
-    http = TestBed.inject(HttpTestingController);
-    page = TestBed.runInInjectionContext(() => new SchedulerPage());
+    ({ variables, http } = screen);
+    page = screen.make(SchedulerPage);
   });
 
   afterEach(() => http.verify());
@@ -282,34 +276,28 @@ describe('SchedulerPage', () => {
 
 describe('SchedulerPage cards', () => {
   it('shows the times as 24-hour clocks, the OFF line only with an end time and Daily only when set', async () => {
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: DialogService, useValue: fakeDialogs() },
-        { provide: UserService, useValue: {} },
-      ],
+    const fixture = setUpScreen({ dialogs: fakeDialogs(), api: {} }).render(SchedulerPage, (page) => {
+      page.scheduledDevices = [
+        {
+          deviceId: 1,
+          deviceName: 'Fan',
+          roomName: 'Living Room',
+          image: 'f.png',
+          startTime: '2024-03-10T06:30:00.000Z',
+          endTime: '07:15',
+          isRepeatable: true,
+        },
+        {
+          deviceId: 2,
+          deviceName: 'Pump',
+          roomName: 'Kitchen',
+          image: 'p.png',
+          startTime: '18:00',
+          isRepeatable: 0,
+        },
+        { deviceId: 3, deviceName: 'Lamp', roomName: 'Hall', image: 'l.png', isRepeatable: 1 },
+      ];
     });
-    const fixture = TestBed.createComponent(SchedulerPage);
-    fixture.componentInstance.scheduledDevices = [
-      {
-        deviceId: 1,
-        deviceName: 'Fan',
-        roomName: 'Living Room',
-        image: 'f.png',
-        startTime: '2024-03-10T06:30:00.000Z',
-        endTime: '07:15',
-        isRepeatable: true,
-      },
-      {
-        deviceId: 2,
-        deviceName: 'Pump',
-        roomName: 'Kitchen',
-        image: 'p.png',
-        startTime: '18:00',
-        isRepeatable: 0,
-      },
-      { deviceId: 3, deviceName: 'Lamp', roomName: 'Hall', image: 'l.png', isRepeatable: 1 },
-    ];
-    fixture.detectChanges();
     const cards = [...fixture.nativeElement.querySelectorAll('ion-item-sliding')] as HTMLElement[];
     const lines = (card: HTMLElement) =>
       [...card.querySelectorAll('ion-item h2, ion-item p')]

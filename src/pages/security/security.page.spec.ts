@@ -1,11 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { DeviceService } from '../../app/platform/device.service';
-import { DialogService } from '../../app/platform/dialog.service';
-import { StoreService } from '../../app/platform/store.service';
-import { VariableService } from '../../app/shared/variable.service';
-import { FakeDevice, FakeDialogs, FakeStore } from '../../testing/fakes';
+import type { HttpTestingController } from '@angular/common/http/testing';
+import type { VariableService } from '../../app/shared/variable.service';
+import { FakeStore, type FakeDialogs } from '../../testing/fakes';
+import { setUpScreen } from '../../testing/screen';
 import { SecurityPage, armingToast } from './security.page';
 
 const HOST = 'http://srv.test';
@@ -36,21 +32,12 @@ describe('SecurityPage', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    dialogs = new FakeDialogs();
-    store = new FakeStore({ user: { token: 'tok-1' } });
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: DialogService, useValue: dialogs },
-        { provide: StoreService, useValue: store },
-        { provide: DeviceService, useValue: new FakeDevice() },
-      ],
+    const screen = setUpScreen({
+      store: new FakeStore({ user: { token: 'tok-1' } }),
+      variables: { serverHost: HOST, houseId: 3 },
     });
-    variables = TestBed.inject(VariableService);
-    Object.assign(variables, { serverHost: HOST, houseId: 3 });
-    http = TestBed.inject(HttpTestingController);
-    page = TestBed.runInInjectionContext(() => new SecurityPage());
+    ({ dialogs, store, variables, http } = screen);
+    page = screen.make(SecurityPage);
   });
 
   afterEach(() => http.verify());

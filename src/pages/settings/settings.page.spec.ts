@@ -1,9 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { DialogService } from '../../app/platform/dialog.service';
-import { VariableService } from '../../app/shared/variable.service';
-import { FakeDialogs } from '../../testing/fakes';
+import type { HttpTestingController } from '@angular/common/http/testing';
+import type { VariableService } from '../../app/shared/variable.service';
+import type { FakeDialogs } from '../../testing/fakes';
+import { setUpScreen } from '../../testing/screen';
 import { SettingsPage } from './settings.page';
 
 const HOST = 'http://srv.test';
@@ -22,18 +20,9 @@ describe('SettingsPage', () => {
   let http: HttpTestingController;
 
   beforeEach(async () => {
-    dialogs = new FakeDialogs();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: DialogService, useValue: dialogs },
-      ],
-    });
-    variables = TestBed.inject(VariableService);
-    Object.assign(variables, { serverHost: HOST, houseId: 3, user: { token: 'tok-1' } });
-    http = TestBed.inject(HttpTestingController);
-    page = TestBed.runInInjectionContext(() => new SettingsPage());
+    const screen = setUpScreen({ variables: { serverHost: HOST, houseId: 3, user: { token: 'tok-1' } } });
+    ({ dialogs, variables, http } = screen);
+    page = screen.make(SettingsPage);
     page.ngOnInit();
     http.expectOne(`${HOST}/house/rooms?house_id=3`).flush(JSON.stringify(ROOMS));
     await vi.waitFor(() => expect(page.rooms.length).toBe(2));

@@ -1,9 +1,7 @@
-import { TestBed } from '@angular/core/testing';
-import { DialogService } from '../../../app/platform/dialog.service';
 import { ApiFailure } from '../../../app/shared/api-failure';
-import { UserService } from '../../../app/shared/user.service';
-import { VariableService } from '../../../app/shared/variable.service';
-import { FakeDialogs } from '../../../testing/fakes';
+import type { VariableService } from '../../../app/shared/variable.service';
+import type { FakeDialogs } from '../../../testing/fakes';
+import { setUpScreen } from '../../../testing/screen';
 import { AddDevices } from './add-devices.page';
 
 const HOST = 'http://srv.test';
@@ -24,18 +22,14 @@ describe('AddDevices', () => {
   let getAllDeviceStatusForHouse: ReturnType<typeof vi.fn>;
 
   function open(reply: () => Promise<unknown>, token = 'tok-1'): AddDevices {
-    dialogs = new FakeDialogs();
     getAllDeviceStatusForHouse = vi.fn(reply);
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: DialogService, useValue: dialogs },
-        { provide: UserService, useValue: { getAllDeviceStatusForHouse } },
-      ],
+    const screen = setUpScreen({
+      api: { getAllDeviceStatusForHouse },
+      variables: { serverHost: HOST, houseId: 3, user: { token } },
     });
-    variables = TestBed.inject(VariableService);
-    Object.assign(variables, { serverHost: HOST, houseId: 3, user: { token } });
+    ({ dialogs, variables } = screen);
     variables.schedulingDevices = [{ deviceId: 0, deviceName: 'Stale', roomName: '', image: '' }];
-    return TestBed.runInInjectionContext(() => new AddDevices());
+    return screen.make(AddDevices);
   }
 
   it('offers the appliances the mode lacks, compared by value, and closes with one flag per row', async () => {
