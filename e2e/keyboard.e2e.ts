@@ -1,39 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  checkA11y,
-  launchBrowser,
-  newPhone,
-  openTab,
-  screenshot,
-  signIn,
-  startServer,
-  waitForIdle,
-  waitForTabs,
-  type DemoServer,
-  type Phone,
-} from './helpers/harness';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { checkA11y, openTab, screenshot, waitForIdle } from './helpers/harness';
+import { setUpJourneys } from './helpers/journey';
 
-let browser: Browser;
-let server: DemoServer;
-let phone: Phone;
+// One signed-in phone walks on from screen to screen, journey after journey.
+const journey = setUpJourneys({ signIn: true });
 let page: Page;
-
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-  phone = await newPhone(browser, server.url);
-  page = phone.page;
-  await signIn(page);
-  await waitForTabs(page);
-  await page.locator('#home-layout').waitFor({ state: 'visible' });
-});
-after(async () => {
-  await phone?.context.close();
-  await browser?.close();
-  await server?.close();
-});
 
 interface Focus {
   tag: string;
@@ -79,7 +52,40 @@ async function focusBecomes(what: string, wanted: (f: Focus) => boolean): Promis
 
 const labelled = (start: string) => (f: Focus) => f.label.startsWith(start);
 
+/** Relative luminance of a CSS rgb() colour. */
+function luminance(rgb: string): number {
+  const [r, g, b] = (rgb.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
+    const c = Number(part) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The focus ring of what has the focus: its line, and its contrast with the surface it is drawn on. */
+async function focusRing(): Promise<{ line: string; contrast: number }> {
+  const { line, color, surface } = await page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const style = getComputedStyle(el);
+    let under: Element | null = el.parentElement;
+    while (under && ['rgba(0, 0, 0, 0)', 'transparent'].includes(getComputedStyle(under).backgroundColor)) {
+      under = under.parentElement;
+    }
+    return {
+      line: `${style.outlineStyle} ${style.outlineWidth}`,
+      color: style.outlineColor,
+      surface: under ? getComputedStyle(under).backgroundColor : 'rgb(255, 255, 255)',
+    };
+  });
+  const [light, dark] = [luminance(color), luminance(surface)].sort((a, b) => b - a);
+  return { line, contrast: (light + 0.05) / (dark + 0.05) };
+}
+
 describe('the keyboard, beyond sign-in and the tabs', () => {
+  before(async () => {
+    page = journey.phone.page;
+    await page.locator('#home-layout').waitFor({ state: 'visible' });
+  });
+
   it('opens and closes the Modes panel and the rename dialog, the focus going back each time', async () => {
     await openTab(page, 'Modes');
     const modes = page.locator('app-allmodes');
@@ -88,6 +94,10 @@ describe('the keyboard, beyond sign-in and the tabs', () => {
     const first = (await modes.locator('.name-text').first().innerText()).trim();
 
     await tabTo('the first mode\'s "Devices"', (f) => f.text === 'Devices');
+    // A framework button shows the keyboard focus with a clear ring, not a faint tint.
+    const ring = await focusRing();
+    assert.equal(ring.line, 'solid 3px');
+    assert.ok(ring.contrast >= 3, `focus ring contrast ${ring.contrast.toFixed(2)}`);
     await page.keyboard.press('Enter');
     const panel = modes.locator('.mode-panel');
     await panel.waitFor({ state: 'visible' });
@@ -150,7 +160,8 @@ describe('the keyboard, beyond sign-in and the tabs', () => {
       new Set(['{"tabindex":"-1","faded":true}']),
     );
 
-    const pressed = () => server.app.hub.log.recent(houseId()).filter((command) => command.infrared).length;
+    const pressed = () =>
+      journey.server.app.hub.log.recent(houseId()).filter((command) => command.infrared).length;
     const before = pressed();
     await tabTo('the volume-up key', (f) => f.label === 'Volume up');
     await page.keyboard.press('Enter');
@@ -172,9 +183,11 @@ describe('the keyboard, beyond sign-in and the tabs', () => {
   it('reaches Settings from the side menu, and Escape takes a card back to the list it came from', async () => {
     await openTab(page, 'Home');
     await waitForIdle(page);
-    await page.locator('app-home ion-menu-button').focus();
+    await page.locator('app-home ion-menu-button button').focus();
     await page.keyboard.press('Enter');
     await page.locator('ion-menu.show-menu').waitFor();
+    // An entry chosen while the menu still slides in would leave it open.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await tabTo('Settings in the side menu', (f) => f.text === 'Settings');
     await page.keyboard.press('Enter');
     const settings = page.locator('app-settings');
@@ -199,6 +212,8 @@ describe('the keyboard, beyond sign-in and the tabs', () => {
 
 function houseId(): number {
   return (
-    server.app.db.prepare("SELECT id FROM houses WHERE name = 'Orbel Demo Home'").get() as { id: number }
+    journey.server.app.db.prepare("SELECT id FROM houses WHERE name = 'Orbel Demo Home'").get() as {
+      id: number;
+    }
   ).id;
 }

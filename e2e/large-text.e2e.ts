@@ -1,37 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   checkA11y,
-  launchBrowser,
-  newPhone,
+  openFromMenu,
   openTab,
   screenshot,
   signIn,
-  startServer,
   waitForIdle,
   waitForSignIn,
   waitForTabs,
-  type DemoServer,
-  type Phone,
 } from './helpers/harness';
+import { setUpJourneys } from './helpers/journey';
 
-let browser: Browser;
-let server: DemoServer;
-let phone: Phone | undefined;
-
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-});
+// The walk only looks: both schemes share one server.
+const journey = setUpJourneys();
 
 /**
  * What a person with large text would find wrong on the screen shown now: controls smaller than a
@@ -111,8 +94,7 @@ async function settle(page: Page): Promise<void> {
 for (const scheme of ['light', 'dark'] as const) {
   describe(`every screen at 200 % text, ${scheme}`, () => {
     it('shows everything whole, with fingertip-sized controls and nothing for axe to report', async () => {
-      phone = await newPhone(browser, server.url, { textScale: 2, colorScheme: scheme });
-      const { page } = phone;
+      const { page } = await journey.newPhone({ textScale: 2, colorScheme: scheme });
       let shot = 0;
       const look = async (screen: string) => {
         await settle(page);
@@ -188,10 +170,7 @@ for (const scheme of ['light', 'dark'] as const) {
         ['Settings', 'app-settings'],
         ['Help & Support', 'app-help-support'],
       ]) {
-        await page.locator('ion-menu-button:visible').first().click();
-        await page.locator('ion-menu ion-item', { hasText: entry }).click();
-        await page.locator(selector).waitFor({ state: 'visible' });
-        await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+        await openFromMenu(page, entry, selector);
         await look(entry.toLowerCase().replace(/\W+/g, '-'));
       }
     });

@@ -1,42 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   alertText,
   checkA11y,
-  launchBrowser,
-  newPhone,
   openTab,
   screenshot,
   signIn,
-  startServer,
   tapAlertButton,
   waitForIdle,
   waitForTabs,
-  type DemoServer,
   type Phone,
 } from './helpers/harness';
+import { setUpJourneys } from './helpers/journey';
 
-let browser: Browser;
-const servers: DemoServer[] = [];
-const phones: Phone[] = [];
+// Each journey cuts the network of its own phone on a freshly seeded server.
+const journey = setUpJourneys({ server: 'test' });
 
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-  for (const server of servers.splice(0)) await server.close();
-});
-
+/** A phone of its own, and the API requests it sends, as "METHOD path", in the order they leave. */
 async function setUp(): Promise<{ page: Page; phone: Phone; sent: string[] }> {
-  const server = await startServer();
-  servers.push(server);
-  const phone = await newPhone(browser, server.url);
-  phones.push(phone);
+  const phone = await journey.newPhone();
   const sent: string[] = [];
   phone.page.on('request', (request) => {
     if (['fetch', 'xhr'].includes(request.resourceType())) {

@@ -144,8 +144,10 @@ export class MyApp implements AfterViewInit {
     return this.session.fetchUserSettings();
   }
 
-  openPage(page: MenuEntry): Promise<void> {
-    return this.navigation.setRoot(page.component);
+  async openPage(page: MenuEntry): Promise<void> {
+    await this.navigation.setRoot(page.component);
+    // An entry chosen while the menu was still sliding in leaves it open over the new screen.
+    if (await this.menu.isOpen()) await this.menu.close();
   }
 
   /** The screen a signed-in user starts on, by the house's features; none without any feature. */

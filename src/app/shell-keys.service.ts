@@ -5,6 +5,9 @@ import { NavigationService } from './navigation.service';
 import { HomeViewHandle } from './shared/home-view-handle';
 import { VariableService } from './shared/variable.service';
 
+/** When to look again, after a screen change, whether the focus was left behind. */
+const SCREEN_SETTLING_MS = [300, 1000];
+
 /** Overlays that close themselves when their dismiss is asked for; busy indicators close on their own. */
 const CLOSABLE_OVERLAYS = 'ion-alert, ion-modal, ion-popover, ion-action-sheet';
 
@@ -35,7 +38,12 @@ export class ShellKeysService {
     document.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') void this.onEscape(event);
     });
-    nav.addEventListener('ionNavDidChange', () => this.focus.focusScreenHeading(true));
+    nav.addEventListener('ionNavDidChange', () => {
+      this.focus.focusScreenHeading(true);
+      // A screen that went back is taken out of the page a moment later, and the focus with it; a side
+      // menu that is still closing hands the focus back to its own entries.
+      for (const wait of SCREEN_SETTLING_MS) setTimeout(() => this.focus.focusScreenHeading(), wait);
+    });
     this.hideScreenUnderOverlays(nav);
     for (const closed of [
       'ionAlertDidDismiss',
@@ -43,8 +51,10 @@ export class ShellKeysService {
       'ionPopoverDidDismiss',
       'ionActionSheetDidDismiss',
       'ionLoadingDidDismiss',
+      // The side menu, when it closes, leaves the focus on its own entries.
+      'ionDidClose',
     ]) {
-      document.addEventListener(closed, () => this.focus.focusScreenHeading());
+      document.addEventListener(closed, (event) => this.focus.focusScreenHeading(false, event.target));
     }
   }
 

@@ -3,14 +3,17 @@ import { Injectable } from '@angular/core';
 /** A panel, menu or keypad drawn inside a screen that Escape closes, like the close control it carries. */
 interface OpenPanel {
   close: () => void;
-  /** What had the focus when the panel opened, and its text, to find it again if it was redrawn. */
+  /** What had the focus when the panel opened (the control as the screen has it, not its inner part). */
   opener: Element | null;
+  /** Its text and its place among the screen's controls with that text, to find it again if redrawn. */
   openerText: string;
+  openerPlace: number;
 }
 
 /** Overlays that the framework closes on Escape itself, and that hold the focus while they show. */
 const OVERLAYS = 'ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-loading, ion-picker';
-const FOCUSABLE = 'button, a[href], input, textarea, select, [tabindex]:not([tabindex="-1"]), ion-button';
+const FOCUSABLE =
+  'button, a[href], input, textarea, select, [tabindex]:not([tabindex="-1"]), [role="button"], ion-button, ion-item';
 
 /** The element that has the focus, looking through the framework's shadow trees to the real control. */
 function activeElement(): Element | null {
@@ -23,6 +26,12 @@ function activeElement(): Element | null {
 function focusTarget(element: Element): HTMLElement | null {
   const inner = element.shadowRoot?.querySelector<HTMLElement>('button, a, input, [tabindex]');
   return inner ?? (element instanceof HTMLElement ? element : null);
+}
+
+/** The element itself, or the framework control whose shadow tree holds it. */
+function hostOf(element: Element): Element {
+  const root = element.getRootNode();
+  return root instanceof ShadowRoot ? hostOf(root.host) : element;
 }
 
 const text = (element: Element | null) => (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
@@ -41,8 +50,10 @@ export class FocusService {
    * after which the focus returns to the control that opened it.
    */
   panelOpened(close: () => void): () => void {
-    const opener = activeElement();
-    const panel: OpenPanel = { close, opener, openerText: text(opener) };
+    const opener = document.activeElement;
+    const openerText = text(opener);
+    const openerPlace = this.sameText(openerText).indexOf(opener as Element);
+    const panel: OpenPanel = { close, opener, openerText, openerPlace };
     this.panels.push(panel);
     return () => {
       const at = this.panels.indexOf(panel);
@@ -77,17 +88,18 @@ export class FocusService {
   }
 
   /** True while an overlay of the framework is shown: it deals with Escape and the focus itself. */
-  overlayShown(): boolean {
+  overlayShown(except?: EventTarget | null): boolean {
     return [...document.querySelectorAll(OVERLAYS)].some(
-      (overlay) => !overlay.classList.contains('overlay-hidden') && overlay.isConnected,
+      (overlay) => overlay !== except && !overlay.classList.contains('overlay-hidden') && overlay.isConnected,
     );
   }
 
   /** Moves the focus to the heading of the screen in front, unless something else took it meanwhile. */
-  focusScreenHeading(force = false): void {
+  focusScreenHeading(force = false, closing?: EventTarget | null): void {
     this.afterRedraw(() => {
       if (!force && !this.focusLost()) return;
-      if (this.overlayShown()) return;
+      // An overlay that is closing is not one that holds the focus any more.
+      if (this.overlayShown(closing)) return;
       const heading = this.frontScreen()?.querySelector<HTMLElement>('ion-header ion-title, h1');
       if (!heading) return;
       if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
@@ -99,7 +111,8 @@ export class FocusService {
   focusLost(): boolean {
     const active = activeElement();
     if (!active || active === document.body || active === document.documentElement) return true;
-    return !active.isConnected || !!active.closest('.ion-page-hidden, .tab-hidden, [aria-hidden="true"]');
+    const hidden = '.ion-page-hidden, .tab-hidden, [aria-hidden="true"], ion-menu:not(.show-menu)';
+    return !active.isConnected || !!hostOf(active).closest(hidden);
   }
 
   /** The screen now in front: the shown page of the navigation stack, or the shown tab inside it. */
@@ -119,12 +132,21 @@ export class FocusService {
       focusTarget(opener)?.focus();
       return;
     }
-    // The opener was drawn anew (a list that came back): the control with the same text stands for it.
-    const again = [...(this.frontScreen()?.querySelectorAll(FOCUSABLE) ?? [])].find(
-      (element) => panel.openerText !== '' && text(element) === panel.openerText,
-    );
+    // The opener was drawn anew (a list that came back): the control with the same text in the same
+    // place stands for it.
+    const again = panel.openerText
+      ? this.sameText(panel.openerText)[Math.max(panel.openerPlace, 0)]
+      : undefined;
     if (again) focusTarget(again)?.focus();
     else this.focusScreenHeading(true);
+  }
+
+  /** The controls of the screen in front that read `wanted`, in page order. */
+  private sameText(wanted: string): Element[] {
+    if (!wanted) return [];
+    return [...(this.frontScreen()?.querySelectorAll(FOCUSABLE) ?? [])].filter(
+      (element) => text(element) === wanted,
+    );
   }
 
   /** Runs `step` once the screen has been drawn with the change that was just made. */
