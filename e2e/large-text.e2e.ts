@@ -84,6 +84,8 @@ function layoutProblems(page: Page): Promise<string[]> {
 
 async function settle(page: Page): Promise<void> {
   await waitForIdle(page);
+  // Overlays scale in: give the last frame of their entrance time to land.
+  await page.waitForTimeout(200);
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -122,10 +124,18 @@ for (const scheme of ['light', 'dark'] as const) {
         return !!drawing && getComputedStyle(drawing).opacity === '1';
       });
       await look('room');
+      await page.locator('app-home .list-button').click();
+      await page.locator('app-appliance-button').waitFor({ state: 'visible' });
+      await look('appliance-list');
+      await closeWithEscape('app-appliance-button');
 
       await openTab(page, 'Scheduler');
       await page.locator('app-scheduler .schedule-list ion-item-sliding').first().waitFor();
       await look('scheduler');
+      await page.locator('app-scheduler .schedule-list ion-item').first().click();
+      await page.locator('app-schedule-pop').waitFor({ state: 'visible' });
+      await look('schedule-editor');
+      await closeWithEscape('app-schedule-pop');
       await page.locator('app-scheduler ion-fab-button').click();
       await page.locator('app-list-modal').waitFor({ state: 'visible' });
       await look('appliance-chooser');
@@ -139,6 +149,10 @@ for (const scheme of ['light', 'dark'] as const) {
       const modes = page.locator('app-allmodes');
       await modes.locator('.mode-grid .name-text').first().waitFor();
       await look('modes');
+      await modes.locator('.tile-name').first().click();
+      await page.locator('ion-alert input').waitFor();
+      await look('rename-dialog');
+      await closeWithEscape('ion-alert');
       await modes.locator('ion-button.devices').first().click();
       await modes.locator('.mode-panel ion-toggle').first().waitFor();
       await look('mode-panel');
@@ -159,6 +173,21 @@ for (const scheme of ['light', 'dark'] as const) {
       const company = page.locator('app-company');
       await company.locator('.card-open').first().waitFor();
       await look('remotes');
+      await company.locator('ion-button.menu-toggle').click();
+      await company.locator('.remote-menu button', { hasText: 'ADD' }).click();
+      const chooser = company.locator('.chooser');
+      await chooser.locator('.tile', { hasText: /^\s*TELEVISION\s*$/ }).click();
+      await chooser.locator('h2', { hasText: 'Choose Your Company' }).waitFor();
+      await look('company-chooser');
+      await chooser.locator('.tile', { hasText: 'Aurora' }).click();
+      const models = page.locator('app-allremotes');
+      await models.locator('.slide').first().waitFor();
+      await look('remote-models');
+      await closeWithEscape('app-allremotes');
+      // Escape steps back through the chooser as its close buttons do: companies, devices, closed.
+      await page.keyboard.press('Escape');
+      await chooser.locator('h2', { hasText: 'Choose Your device' }).waitFor();
+      await closeWithEscape('app-company .chooser');
       await company.locator('.card-open').first().click();
       await company.locator('app-savedremote svg.keypad').waitFor();
       await look('keypad');

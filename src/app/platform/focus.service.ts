@@ -8,6 +8,8 @@ interface OpenPanel {
   /** Its text and its place among the screen's controls with that text, to find it again if redrawn. */
   openerText: string;
   openerPlace: number;
+  /** The screen it belongs to: Escape closes it only while that screen is in front. */
+  screen: Element | null;
 }
 
 /** Overlays that the framework closes on Escape itself, and that hold the focus while they show. */
@@ -53,7 +55,7 @@ export class FocusService {
     const opener = document.activeElement;
     const openerText = text(opener);
     const openerPlace = this.sameText(openerText).indexOf(opener as Element);
-    const panel: OpenPanel = { close, opener, openerText, openerPlace };
+    const panel: OpenPanel = { close, opener, openerText, openerPlace, screen: this.frontScreen() };
     this.panels.push(panel);
     return () => {
       const at = this.panels.indexOf(panel);
@@ -76,12 +78,18 @@ export class FocusService {
 
   /** Escape was pressed outside any overlay: closes the newest panel; false when none is open. */
   closeNewestPanel(): boolean {
-    const panel = this.panels.at(-1);
+    // Panels of screens that are gone are forgotten; those of screens behind the one in front wait.
+    for (const gone of this.panels.filter((panel) => panel.screen && !panel.screen.isConnected)) {
+      this.panels.splice(this.panels.indexOf(gone), 1);
+    }
+    const front = this.frontScreen();
+    const panel = [...this.panels].reverse().find((open) => !open.screen || open.screen === front);
     if (!panel) return false;
     panel.close();
     // A panel whose screen forgot to say so is forgotten all the same.
-    if (this.panels.at(-1) === panel) {
-      this.panels.pop();
+    const at = this.panels.indexOf(panel);
+    if (at >= 0) {
+      this.panels.splice(at, 1);
       this.afterRedraw(() => this.restore(panel));
     }
     return true;

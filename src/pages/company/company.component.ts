@@ -86,9 +86,11 @@ export class CompanyComponent implements OnInit {
   private companyPick = 0;
   /** Where focus goes back to when the keypad closes. */
   private keypadOpener?: HTMLElement;
-  /** Say that the menu or the keypad has closed (Escape closes them as their own controls do). */
+  /** Say that the menu, the keypad or the chooser has closed (Escape closes them as their controls do). */
   private menuClosed = (): void => undefined;
   private keypadClosed = (): void => undefined;
+  private chooserClosed = (): void => undefined;
+  private companiesClosed = (): void => undefined;
 
   constructor() {
     addIcons({ grid, chevronDown, trash, close });
@@ -180,10 +182,14 @@ export class CompanyComponent implements OnInit {
     this.variables.assignDId = slots[0].id;
     this.update_Re_box = true;
     this.showcompany = true;
+    this.chooserClosed();
+    this.chooserClosed = this.focus.panelOpened(() => this.closeChooser());
   }
 
   closeChooser(): void {
     this.update_Re_box = false;
+    this.companiesClosed();
+    this.chooserClosed();
   }
 
   /** A product tile: its companies replace the company tiles, and the company section opens at once. */
@@ -204,12 +210,15 @@ export class CompanyComponent implements OnInit {
     this.showcompany = false;
     this.ir_show = true;
     this.variables.MyproductName = product.name;
+    this.companiesClosed();
+    this.companiesClosed = this.focus.panelOpened(() => this.closeCompanies());
   }
 
   /** Back from the companies to the products. */
   closeCompanies(): void {
     this.ir_show = false;
     this.showcompany = true;
+    this.companiesClosed();
   }
 
   setFilteredItems(searchText: string | null | undefined): void {
