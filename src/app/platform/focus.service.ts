@@ -12,7 +12,7 @@ interface OpenPanel {
   screen: Element | null;
 }
 
-/** Overlays that the framework closes on Escape itself, and that hold the focus while they show. */
+/** The framework's overlays: while one shows it holds the focus, and gives it back when it closes. */
 const OVERLAYS = 'ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-loading, ion-picker';
 const FOCUSABLE =
   'button, a[href], input, textarea, select, [tabindex]:not([tabindex="-1"]), [role="button"], ion-button, ion-item';
