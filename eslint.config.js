@@ -62,6 +62,57 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The client meets the server through the wire shapes alone, and only through their types: no
+    // server code, and no schema object, ends up in the app's bundle.
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/server', '**/server/**'], message: 'The app does not import server code.' },
+            {
+              group: ['**/wire/*', 'typebox', 'typebox/*'],
+              allowTypeImports: true,
+              message: 'The app takes only types from the wire shapes: use `import type`.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tests are not bundled: they may hold the app's checks against the schemas themselves.
+    files: ['src/**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/server', '**/server/**'], message: 'The app does not import server code.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The wire shapes are shared with the app: they stand on TypeBox alone.
+    files: ['wire/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server/**', '**/src/**', 'fastify', '@fastify/*', 'better-sqlite3', 'node:*'],
+              message: 'The wire shapes import nothing but TypeBox and each other.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

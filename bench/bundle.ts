@@ -10,7 +10,7 @@ const app = initialBundle(APP_DIST);
 const starter = initialBundle(STARTER_DIST);
 const gzipOf = (dist: string, files: string[]) =>
   files.reduce((sum, file) => sum + gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length, 0);
-// The app keeps zone-based change detection; the starter, as new projects are, is zoneless.
+// Both are zoneless now; a polyfills file in the app's initial set would be zone.js coming back.
 const zone = gzipOf(
   APP_DIST,
   app.files.filter((file) => file.startsWith('polyfills')),
@@ -21,8 +21,8 @@ const row = (name: string, size: typeof app, note: string) =>
     `  ${name.padEnd(8)} gzip ${kib(size.gzip).padStart(10)}   raw ${kib(size.raw).padStart(10)}   ${String(size.files.length).padStart(2)} files   ${note}`,
   );
 console.log('initial JS+CSS (what loads before the first screen)');
-row('app', app, `zone.js polyfill ${kib(zone)} of it`);
+row('app', app, zone ? `zone.js polyfill ${kib(zone)} of it` : 'zoneless');
 row('starter', starter, 'zoneless');
 const r = app.gzip / starter.gzip;
 console.log(`  ratio app : starter, gzip ${ratio(r)}   ${goal(r, 1, ratio)}`);
-console.log(`  ratio without the zone.js polyfill ${ratio((app.gzip - zone) / starter.gzip)}`);
+if (zone) console.log(`  ratio without the zone.js polyfill ${ratio((app.gzip - zone) / starter.gzip)}`);

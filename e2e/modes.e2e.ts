@@ -360,10 +360,11 @@ describe('the Modes tab', () => {
     await modeTiles().first().waitFor();
   });
 
-  it('renames the mode: the night picture for "Night", the fallback for a name no preset has', async () => {
+  it('renames the mode three times in a row: each name and its picture show as soon as the server took it', async () => {
     const tile = modeTiles().nth(2);
     for (const [name, picture] of [
       ['Night', 'night.jpeg'],
+      ['Winter', 'winter.jpg'],
       ['Late Game Night', 'defaultMode.png'],
     ]) {
       const renamed = await requestsOf(async () => {
@@ -375,9 +376,10 @@ describe('the Modes tab', () => {
         await input.fill(name);
         await alert.locator('button', { hasText: 'OK' }).click();
         await alert.waitFor({ state: 'detached' });
-        await tile.locator('.name-text', { hasText: name }).waitFor();
       });
       assert.deepEqual(renamed, [`PUT /new_mode/update/ {"id":${partyId},"name":"${name}"}`]);
+      // Read once the reply has landed, without waiting for the text: a tile that is not redrawn by
+      // then keeps its old name.
       assert.equal((await grid())[2], `${name} | ${picture}`);
     }
     await picturesLoaded(modes());

@@ -1,21 +1,10 @@
-import fastifyCompress from '@fastify/compress';
-import fastifyHelmet from '@fastify/helmet';
-import fastifyStatic from '@fastify/static';
-import Fastify, {
-  LogController,
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { constants as zlibConstants } from 'node:zlib';
 import accountRoutes from './account/routes';
 import { storeLatestVersions } from './account/repository';
 import { DatabaseFileError, migrate, openDatabase } from './db';
-import { ApiError } from './errors';
 import type { AreaOptions } from './area';
 import hubConsolePlugin from './hub/console';
 import { createHub } from './hub/simulator';
@@ -25,13 +14,17 @@ import irRoutes from './ir/routes';
 import modesRoutes from './modes/routes';
 import { registerOpenApi } from './openapi';
 import { createOutbox } from './outbox';
+import clientFiles from './plugins/client-files';
+import compression from './plugins/compression';
+import cors from './plugins/cors';
+import errorReplies, { frameworkErrorReply } from './plugins/error-replies';
+import notFound from './plugins/not-found';
+import securityHeaders from './plugins/security-headers';
+import ticker from './plugins/ticker';
 import schedulersRoutes from './schedulers/routes';
-import { createTicker } from './schedulers/ticker';
 import securityRoutes from './security/routes';
 import { refreshDemoLayouts, seedDemoData } from './seed/demo';
 import { loadSecret } from './secret';
-import { describeValidation, ErrorReply } from './validation';
-import { Type } from 'typebox';
 
 export interface AppOptions {
   /** SQLite file, or ':memory:' */
@@ -59,30 +52,6 @@ export interface AppOptions {
   secret?: string;
 }
 
-/** Hashed build chunks never change under their name; anything else is looked at again. */
-const HASHED_FILE = /-[A-Z0-9]{8}\.(js|css|mjs)$/;
-const ONE_YEAR_S = 365 * 24 * 60 * 60;
-
-/**
- * What the pages of this server may load. The app and the hub console load their scripts and
- * styles from here only; Ionic sets styles inline, so inline styles are allowed, inline scripts not.
- */
-const CONTENT_SECURITY_POLICY = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:'],
-    fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'"],
-    objectSrc: ["'none'"],
-    baseUri: ["'self'"],
-    formAction: ["'self'"],
-    frameAncestors: ["'none'"],
-  },
-};
-
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const STATIC_DIR = resolve(serverDir, 'static');
 
@@ -92,19 +61,6 @@ export function packageVersion(): string {
 }
 
 const isDirectory = (path: string) => existsSync(path) && statSync(path).isDirectory();
-
-function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof ApiError) return reply.code(error.statusCode).send({ message: error.message });
-  if (error.validation) return reply.code(400).send({ message: describeValidation(error) });
-  const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500) {
-    // Fastify's own client errors (malformed JSON, empty body, wrong content type, too large):
-    // their messages are fixed texts and never quote the request.
-    return reply.code(status).send({ message: error.message });
-  }
-  request.log.error({ err: error }, 'request failed');
-  return reply.code(500).send({ message: 'Something went wrong. Please try again' });
-}
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? (() => new Date());
@@ -142,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // One line per request, written when it is answered (logRequest), instead of two.
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors: frameworkErrorReply,
     bodyLimit: 256 * 1024,
     ajv: {
       // Bodies keep their JSON types (no text-to-number coercion) and unknown members are refused, not dropped.
@@ -153,7 +110,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('clock', clock);
   app.decorate('hub', hub);
   app.decorateRequest('session', null);
-  app.setErrorHandler(errorHandler);
 
   // The client sends its JSON content type on every request, DELETE without a body included:
   // an empty body is no body, and routes that need one say so through their schema.
@@ -174,56 +130,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       throw new Error(`${String(route.method)} ${route.url} declares no reply schema`);
   });
 
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
-    referrerPolicy: { policy: 'no-referrer' },
-    // The app's pictures are loaded by phone builds from another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    xFrameOptions: { action: 'deny' },
-    // The demo server speaks plain HTTP; a TLS proxy in front of it sets its own.
-    strictTransportSecurity: false,
-  });
-  await app.register(fastifyCompress, {
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-    // Quick brotli: the files are compressed on every request.
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
-  });
-
-  const allowed = new Set(options.allowedOrigins);
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (origin && allowed.has(origin)) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
-    }
-  });
-  app.options(
-    '/*',
-    {
-      schema: {
-        tags: ['app'],
-        summary: 'CORS preflight',
-        response: {
-          204: { description: 'the origin may call the API', type: 'null' },
-          403: ErrorReply,
-        },
-      },
-    },
-    async (request, reply) => {
-      const origin = request.headers.origin;
-      if (!origin || !allowed.has(origin)) return reply.code(403).send({ message: 'Origin not allowed' });
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type, x-access-token')
-        .header('Access-Control-Max-Age', '600')
-        .send();
-    },
-  );
-
+  const clientDir =
+    options.clientDir && isDirectory(resolve(options.clientDir)) ? resolve(options.clientDir) : null;
   const area: AreaOptions = { db, clock, demoMode: options.demoMode, hub, secret, outbox: createOutbox() };
+
+  // What every reply goes through, then the areas, then the files: one line per plugin.
+  await app.register(errorReplies);
+  await app.register(notFound, { clientDir });
+  await app.register(securityHeaders);
+  await app.register(compression);
+  await app.register(cors, { allowedOrigins: options.allowedOrigins });
   await registerOpenApi(app, packageVersion());
   await app.register(accountRoutes, area);
   await app.register(houseRoutes, area);
@@ -233,71 +149,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(irRoutes, area);
   // The hub console shows every household without signing in, so it exists only in demo mode.
   if (options.demoMode) await app.register(hubConsolePlugin, area);
-
-  // Pictures of the drawing, then the built client: one origin serves the whole app.
-  const clientDir =
-    options.clientDir && isDirectory(resolve(options.clientDir)) ? resolve(options.clientDir) : null;
-  await app.register(fastifyStatic, {
-    root: clientDir ? [STATIC_DIR, clientDir] : STATIC_DIR,
-    index: false,
-    list: false,
-    // Cache-Control is set here alone: hashed chunks for a year, the rest looked at again each time.
-    cacheControl: false,
-    setHeaders: (response, path) => {
-      response.setHeader(
-        'Cache-Control',
-        HASHED_FILE.test(path)
-          ? `public, max-age=${ONE_YEAR_S}, immutable`
-          : path.endsWith('.html')
-            ? 'no-cache'
-            : 'public, max-age=0',
-      );
-    },
-  });
-  const sendIndex = (reply: FastifyReply, dir: string) =>
-    reply.type('text/html; charset=utf-8').sendFile('index.html', dir);
-  app.get(
-    '/',
-    {
-      schema: {
-        tags: ['app'],
-        response: {
-          200: {
-            description: 'the built app, or a note that it is not built',
-            content: {
-              'text/html': { schema: Type.String() },
-              'application/json': { schema: ErrorReply },
-            },
-          },
-        },
-      },
-    },
-    async (_request, reply) =>
-      clientDir
-        ? sendIndex(reply, clientDir)
-        : reply.send({ message: 'Orbel Home demo server. Build the app (npm run build) to open it here' }),
-  );
-  app.setNotFoundHandler((request, reply) => {
-    const wantsPage = (request.headers.accept ?? '').includes('text/html');
-    if (clientDir && (request.method === 'GET' || request.method === 'HEAD') && wantsPage) {
-      // Deep links and reloads of the client's own routes get the client.
-      return sendIndex(reply, clientDir);
-    }
-    return reply.code(404).send({ message: 'Not found' });
-  });
-
-  const ticker = createTicker({
-    db,
-    hub,
-    clock,
+  await app.register(clientFiles, { staticDir: STATIC_DIR, clientDir });
+  await app.register(ticker, {
+    start: options.startTicker ?? false,
     intervalMs: options.tickIntervalMs ?? 10_000,
-    onError: (error) => app.log.error({ err: error }, 'scheduler tick failed'),
   });
-  app.decorate('ticker', ticker);
-  if (options.startTicker) app.addHook('onReady', async () => ticker.start());
-  app.addHook('onClose', async () => {
-    ticker.stop();
-    db.close();
-  });
+  app.addHook('onClose', async () => db.close());
   return app;
 }

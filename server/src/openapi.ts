@@ -19,15 +19,6 @@ export async function registerOpenApi(app: FastifyInstance, version: string): Pr
         securitySchemes: { session: { type: 'apiKey', in: 'header', name: 'x-access-token' } },
       },
     },
-    // Routes that take a session say so, for the tools that read the document.
-    transform: ({ schema, route, url }) => {
-      const preHandlers = [route.preHandler].flat();
-      const needsSession = preHandlers.some((handler) => handler?.name === 'requireSession');
-      return {
-        schema: needsSession ? { ...schema, security: [{ session: [] }] } : schema,
-        url,
-      } as ReturnType<typeof Object>;
-    },
   });
   app.get(
     '/openapi.json',

@@ -1,58 +1,9 @@
 import type { FastifyError } from 'fastify';
-import { Type, type TProperties, type TSchema } from 'typebox';
 
-// Schema pieces shared by the routes. Bodies are validated without type coercion (a text is
-// not silently turned into a number), so the members that may arrive in two JSON forms say so.
+import type { Flag, Id } from '../../wire/common';
+import { ID_PATTERN, NUMBER_TEXT } from '../../wire/common';
 
-/** An identifier in a query string: decimal digits. */
-export const IdText = Type.String({ pattern: '^[0-9]{1,15}$' });
-
-/** An identifier in a body: a number, or the decimal text of one. */
-export const IdValue = Type.Unsafe<number | string>({
-  type: ['integer', 'string'],
-  minimum: 0,
-  maximum: Number.MAX_SAFE_INTEGER,
-  pattern: '^[0-9]{1,15}$',
-});
-
-/** A flag in a body: 1/0 or true/false. */
-export const FlagValue = Type.Unsafe<0 | 1 | boolean>({ enum: [0, 1, true, false] });
-
-const NUMBER_TEXT = '^\\s*-?[0-9]+(\\.[0-9]+)?\\s*$';
-
-/** A number, or its decimal text (what a slider or a text field sends). */
-export const Numberish = Type.Unsafe<number | string>({
-  type: ['number', 'string'],
-  maxLength: 24,
-  pattern: NUMBER_TEXT,
-});
-
-export const Text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
-
-export const UserIdText = Type.String({ minLength: 1, maxLength: 254 });
-
-/** A request object: the listed members (required unless wrapped in `Type.Optional`) and no others. */
-export const Strict = <P extends TProperties>(properties: P) =>
-  Type.Object(properties, { additionalProperties: false });
-
-/** The body of every refusal and failure. */
-export const ErrorReply = Type.Object({ message: Type.String() });
-
-/** The replies of a route: its own, and the error body for every 4xx and 5xx. */
-export const replies = <R extends Record<number, TSchema>>(own: R) =>
-  ({ ...own, '4xx': ErrorReply, '5xx': ErrorReply }) as R & {
-    '4xx': typeof ErrorReply;
-    '5xx': typeof ErrorReply;
-  };
-
-/** A reply that is not JSON: the media type and what it holds. */
-export const media = (type: string, description: string) => ({
-  description,
-  content: { [type]: { schema: Type.String() } },
-});
-
-export type Id = number | string;
-export type Flag = 0 | 1 | boolean;
+// Turning validated members into the values handlers work with, and the wording of validation errors.
 
 export const toId = (value: Id): number => Number(value);
 export const toFlag = (value: Flag): 0 | 1 => (value === true || value === 1 ? 1 : 0);
@@ -70,7 +21,7 @@ const typeNames: Record<string, string> = {
 
 /** What the shared patterns mean, for messages. */
 const patternHints: Record<string, string> = {
-  '^[0-9]{1,15}$': 'must be an identifier (digits only)',
+  [ID_PATTERN]: 'must be an identifier (digits only)',
   [NUMBER_TEXT]: 'must be a number',
 };
 

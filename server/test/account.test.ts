@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { createSession } from '../src/account/repository';
-import { call, login, MINUTE, PASSWORD, testApp } from './helpers';
+import { call, login, MINUTE, PASSWORD, signedIn, testApp } from './helpers';
 
 type Clock = Awaited<ReturnType<typeof testApp>>['clock'];
 
@@ -102,10 +102,7 @@ describe('settings, profile, house details, support and update check', () => {
   let app: FastifyInstance;
   let token: string;
   let houseId: number;
-  before(async () => {
-    ({ app } = await testApp());
-    ({ token, house_id: houseId } = await login(app, 'security@example.com'));
-  });
+  before(async () => ({ app, token, houseId } = await signedIn(['security@example.com'])));
   after(() => app.close());
 
   it('answers the feature flags as booleans, for the caller only', async () => {
@@ -180,7 +177,8 @@ describe('settings, profile, house details, support and update check', () => {
     assert.ok(!Number.isNaN(Date.parse(read.json()[0].created_at)));
     assert.deepEqual((await call(app, 'GET', '/demo/messages?user_id=demo%40example.com')).json(), []);
     const write = await call(app, 'POST', '/demo/messages?user_id=demo%40example.com', token, {});
-    assert.equal(write.statusCode, 404, 'read-only');
+    assert.equal(write.statusCode, 405, 'read-only');
+    assert.equal(write.headers.allow, 'GET, HEAD');
     const device = await call(app, 'POST', '/saveDeviceToken', token, {
       device_token: 'push-id-1',
       device_data: {
@@ -269,6 +267,21 @@ describe('password recovery', () => {
       'the code is spent',
     );
     assert.equal((await verify('demo@example.com', code)).statusCode, 400, 'the code is spent');
+  });
+
+  it("answers a new password without a confirmed code alike, whatever the account's state", async () => {
+    const answers = await Promise.all(
+      ['security@example.com', 'disabled@example.com', 'new@example.com'].map(async (userId) => {
+        const reply = await call(app, 'PUT', '/user/details', undefined, {
+          user_id: userId,
+          password: 'guess-me-1',
+        });
+        return [reply.statusCode, reply.json()];
+      }),
+    );
+    assert.deepEqual(answers[0], [403, { message: 'Please verify the code sent to your email id first' }]);
+    assert.deepEqual(answers.slice(1), [answers[0], answers[0]]);
+    await login(app, 'security@example.com');
   });
 
   it('refuses a code after 10 minutes', async () => {

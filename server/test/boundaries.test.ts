@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { call, ids, LAKEVIEW, login, MAIN, testApp } from './helpers';
+import { call, ids, LAKEVIEW, MAIN, signedIn } from './helpers';
 
 /** Everything a request could change, to show that a refused one changed nothing. */
 function snapshot(app: FastifyInstance): string {
@@ -23,11 +23,7 @@ describe('malformed input', () => {
   let token: string;
   let houseId: number;
   let id: ReturnType<typeof ids>;
-  before(async () => {
-    ({ app } = await testApp());
-    ({ token, house_id: houseId } = await login(app));
-    id = ids(app);
-  });
+  before(async () => ({ app, token, houseId, id } = await signedIn()));
   after(() => app.close());
 
   it('answers 400 with a message and changes nothing', async () => {
@@ -124,10 +120,7 @@ describe('another household', () => {
   let app: FastifyInstance;
   let token: string;
   let houseId: number;
-  before(async () => {
-    ({ app } = await testApp());
-    ({ token, house_id: houseId } = await login(app));
-  });
+  before(async () => ({ app, token, houseId } = await signedIn()));
   after(() => app.close());
 
   it('refuses every identifier of another household and changes nothing', async () => {

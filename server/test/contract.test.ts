@@ -1,5 +1,6 @@
 // Every request the phone client sends, sent by the client's own request code (UserService) to the demo
-// server listening on a free port, and checked for the reply members the client reads and their JSON types.
+// server listening on a free port, and checked against the schema of each route's reply: the same wire
+// shapes the server serializes with and the app takes its reply types from.
 // Identifiers come only from earlier replies, never from the database, so a reply that leaves out what the
 // next screen needs shows up here.
 import '@angular/compiler';
@@ -16,9 +17,17 @@ import {
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { Type, type TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 import { isApiFailure } from '../../src/app/shared/api-failure';
 import { UserService } from '../../src/app/shared/user.service';
 import { VariableService } from '../../src/app/shared/variable.service';
+import * as Account from '../../wire/account';
+import * as House from '../../wire/house';
+import * as Ir from '../../wire/ir';
+import * as Modes from '../../wire/modes';
+import * as Schedulers from '../../wire/schedulers';
+import * as Security from '../../wire/security';
 import { call, PASSWORD, testApp } from './helpers';
 
 type Obj = Record<string, unknown>;
@@ -27,24 +36,6 @@ const show = (value: unknown) => (value === undefined ? 'nothing' : JSON.stringi
 const isObject = (value: unknown): value is Obj =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
-/** The JSON types the client relies on; a trailing "?" means the member may be missing or null. */
-const kinds = {
-  text: (v: unknown) => typeof v === 'string',
-  number: isNumber,
-  boolean: (v: unknown) => typeof v === 'boolean',
-  flag: (v: unknown) => v === true || v === false || v === 1 || v === 0,
-  id: (v: unknown) => (isNumber(v) && Number.isInteger(v)) || (typeof v === 'string' && /^\d+$/.test(v)),
-  object: isObject,
-  array: Array.isArray,
-  present: (v: unknown) => v !== undefined,
-  'number?': (v: unknown) => v == null || isNumber(v),
-  'text?': (v: unknown) => v == null || typeof v === 'string',
-  'object?': (v: unknown) => v == null || v === '' || isObject(v),
-  'date-time?': (v: unknown) => v == null || (typeof v === 'string' && !Number.isNaN(Date.parse(v))),
-  'number or empty text': (v: unknown) => isNumber(v) || v === '',
-} satisfies Record<string, (v: unknown) => boolean>;
-type Kind = keyof typeof kinds;
 
 function asObject(value: unknown, where: string): Obj {
   assert.ok(isObject(value), `${where}: expected a JSON object, got ${show(value)}`);
@@ -56,20 +47,16 @@ function asArray(value: unknown, where: string): unknown[] {
   return value;
 }
 
-function members(value: unknown, wanted: Record<string, Kind>, where: string): Obj {
-  const record = asObject(value, where);
-  for (const [name, kind] of Object.entries(wanted)) {
-    assert.ok(
-      kinds[kind](record[name]),
-      `${where}: member \`${name}\` should be ${kind}, got ${show(record[name])} in ${show(record)}`,
-    );
-  }
-  return record;
+/** The reply as its route's schema has it; a mismatch names the first member that does not fit. */
+function fits(value: unknown, schema: TSchema, where: string): Obj {
+  const error = [...Value.Errors(schema, value)][0];
+  assert.ok(!error, `${where}: ${JSON.stringify(error)} in ${show(value)}`);
+  return value as Obj;
 }
 
-function eachMembers(value: unknown, wanted: Record<string, Kind>, where: string): Obj[] {
-  return asArray(value, where).map((element, i) => members(element, wanted, `${where} [${i}]`));
-}
+/** A list reply whose elements each have the shape `element`. */
+const fitsEach = (value: unknown, element: TSchema, where: string): Obj[] =>
+  fits(value, Type.Array(element), where) as unknown as Obj[];
 
 const truthyFlag = (v: unknown) => v === true || v === 1;
 const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
@@ -175,7 +162,7 @@ function walk(steps: Step[]) {
 /** The dimming ranges of a reply, which may be an array or an object of records. */
 const rangeRecords = (value: unknown, where: string) =>
   (Array.isArray(value) ? value : Object.values(asObject(value, where))).map((record, i) =>
-    members(record, { device_id: 'number', min_value: 'number', max_value: 'number' }, `${where} [${i}]`),
+    fits(record, House.Limits, `${where} [${i}]`),
   );
 
 const device = (displayId: string) => {
@@ -189,11 +176,7 @@ describe('session, settings and the layout document', () => {
       name: 'POST /loginUser returns the user record with its token',
       send: (client) => client.loginUser({ user_id: 'demo@example.com', password: PASSWORD }),
       check: (value, where) => {
-        const user = members(
-          value,
-          { token: 'text', user_id: 'text', first_name: 'text', last_name: 'text' },
-          where,
-        );
+        const user = fits(value, Account.UserRecord, where);
         assert.equal(user.user_id, 'demo@example.com', where);
         assert.ok((user.token as string).length > 0, `${where}: empty token`);
         seen.token = user.token as string;
@@ -203,7 +186,7 @@ describe('session, settings and the layout document', () => {
       name: 'GET /user/validateSession reports a live session of an active account',
       send: (client) => client.validateSession(token()),
       check: (value, where) => {
-        const session = members(value, { valid_session: 'boolean', status: 'text' }, where);
+        const session = fits(value, Account.SessionState, where);
         assert.deepEqual([session.valid_session, session.status], [true, 'ACTIVE'], where);
       },
     },
@@ -211,11 +194,7 @@ describe('session, settings and the layout document', () => {
       name: 'GET /user/config gives the three feature flags as booleans',
       send: (client) => client.getUserSettings('demo@example.com', token()),
       check: (value, where) => {
-        const flags = members(
-          value,
-          { automation: 'boolean', security_camera: 'boolean', security_sensors: 'boolean' },
-          where,
-        );
+        const flags = fits(value, Account.ConfigReply, where);
         assert.deepEqual(
           [flags.automation, flags.security_camera, flags.security_sensors],
           [true, true, true],
@@ -252,8 +231,7 @@ describe('session, settings and the layout document', () => {
     ...(['android', 'ios'] as const).map((platform): Step => ({
       name: `GET /getLatestUpdate for ${platform} names the latest version and its importance`,
       send: (client) => client.getLatestUpdate(platform),
-      check: (value, where) =>
-        void members(value, { latest_version_number: 'text', importance: 'text' }, where),
+      check: (value, where) => void fits(value, Account.VersionReply, where),
     })),
   ]);
 });
@@ -264,7 +242,7 @@ describe('house, rooms and appliances', () => {
       name: 'GET /house/info names the house, its id and the hub state',
       send: (client) => client.getHouseInfo(token()),
       check: (value, where) => {
-        const house = members(value, { id: 'number', name: 'text', status: 'text' }, where);
+        const house = fits(value, House.HouseInfo, where);
         assert.deepEqual([house.name, house.status], ['Orbel Demo Home', 'ACTIVE'], where);
         seen.houseId = house.id as number;
       },
@@ -273,12 +251,10 @@ describe('house, rooms and appliances', () => {
       name: 'GET /house/rooms is a map keyed by room display id, in room order',
       send: (client) => client.getRoomsInfo(seen.houseId, token()),
       check: (value, where) => {
-        const rooms = asObject(value, where);
+        const rooms = fits(value, House.RoomsReply, where);
         assert.deepEqual(Object.keys(rooms), ['living', 'kitchen1', 'bedroom', 'guest', 'bathroom'], where);
-        for (const [displayId, room] of Object.entries(rooms)) {
-          const record = members(room, { id: 'number', name: 'text' }, `${where} .${displayId}`);
-          seen.rooms[displayId] = record as { id: number; name: string };
-        }
+        for (const [displayId, room] of Object.entries(rooms))
+          seen.rooms[displayId] = room as { id: number; name: string };
         assert.equal(seen.rooms.kitchen1.name, 'Kitchen');
       },
     },
@@ -286,23 +262,8 @@ describe('house, rooms and appliances', () => {
       name: 'GET /house/device/status lists every appliance in the house form',
       send: (client) => client.getAllDeviceStatusForHouse(seen.houseId, token()),
       check: (value, where) => {
-        const records = eachMembers(
-          value,
-          {
-            id: 'number',
-            name: 'text',
-            display_id: 'text',
-            device_status: 'flag',
-            status_code: 'number?',
-            room: 'object',
-            metadata: 'object?',
-          },
-          where,
-        );
+        const records = fitsEach(value, House.HouseDevice, where);
         for (const record of records) {
-          const at = `${where} ${record.display_id}`;
-          members(record.room, { name: 'text' }, `${at} .room`);
-          if (isObject(record.metadata)) members(record.metadata, { device_image_name: 'text?' }, at);
           seen.devices[record.display_id as string] = record.id as number;
         }
         for (const displayId of [
@@ -326,11 +287,7 @@ describe('house, rooms and appliances', () => {
         const states = asObject(value, where);
         assert.ok(Object.keys(states).length > 0, `${where}: no appliances`);
         for (const [displayId, state] of Object.entries(states)) {
-          const record = members(
-            state,
-            { id: 'number', display_name: 'text', status: 'flag', status_code: 'number?' },
-            `${where} .${displayId}`,
-          );
+          const record = fits(state, House.RoomDevice, `${where} .${displayId}`);
           assert.equal(record.id, seen.devices[displayId], `${where}: id of ${displayId}`);
         }
       },
@@ -382,18 +339,7 @@ describe('house, rooms and appliances', () => {
 
 describe('modes', () => {
   const readModeDevices = (value: unknown, where: string) => {
-    const records = eachMembers(
-      value,
-      {
-        id: 'id',
-        device: 'id',
-        status: 'flag',
-        dim: 'number',
-        min_value: 'number or empty text',
-        max_value: 'number',
-      },
-      where,
-    );
+    const records = fitsEach(value, Modes.ModeDevice, where);
     return { records, where };
   };
   const modeDevices = async () =>
@@ -404,7 +350,7 @@ describe('modes', () => {
     );
   const modeNames = async () => {
     const [value, where] = await get('GET /new_mode/get', (client) => client.getMods(seen.houseId, token()));
-    return eachMembers(value, { id: 'id', name: 'text' }, where).map((mode) => mode.name);
+    return fitsEach(value, Modes.Mode, where).map((mode) => mode.name);
   };
 
   walk([
@@ -412,7 +358,7 @@ describe('modes', () => {
       name: 'GET /new_mode/get lists the modes with id and name',
       send: (client) => client.getMods(seen.houseId, token()),
       check: (value, where) => {
-        const names = eachMembers(value, { id: 'id', name: 'text' }, where).map((mode) => mode.name);
+        const names = fitsEach(value, Modes.Mode, where).map((mode) => mode.name);
         assert.ok(names.includes('Night') && names.includes('Party'), `${where}: ${show(names)}`);
       },
     },
@@ -420,7 +366,7 @@ describe('modes', () => {
       name: 'POST /new_mode/add answers with the new mode record',
       send: (client) => client.createMode(seen.houseId, 'Movie Night', token()),
       check: (value, where) => {
-        const mode = members(value, { id: 'id', name: 'text' }, where);
+        const mode = fits(value, Modes.Mode, where);
         assert.equal(mode.name, 'Movie Night', where);
         seen.modeId = mode.id;
       },
@@ -494,30 +440,7 @@ describe('modes', () => {
 
 describe('schedulers', () => {
   const readSchedulers = (value: unknown, where: string) => {
-    const records = eachMembers(
-      value,
-      {
-        id: 'id',
-        name: 'text',
-        daily: 'flag',
-        on_mode: 'date-time?',
-        off_mode: 'date-time?',
-        mode: 'object',
-      },
-      where,
-    );
-    for (const record of records) {
-      const at = `${where} ${show(record.name)}`;
-      const mode = members(record.mode, { device_statuses: 'array' }, `${at} .mode`);
-      for (const entry of eachMembers(
-        mode.device_statuses,
-        { id: 'id', room: 'object', metadata: 'object?' },
-        `${at} .mode.device_statuses`,
-      )) {
-        members(entry.room, { name: 'text' }, `${at} room`);
-        if (isObject(entry.metadata)) members(entry.metadata, { device_image_name: 'text?' }, at);
-      }
-    }
+    const records = fitsEach(value, Schedulers.Scheduler, where);
     return { records, where };
   };
   const schedulerList = async () =>
@@ -525,7 +448,7 @@ describe('schedulers', () => {
       ...(await get('GET /house/schedulers', (client) => client.getScheduledDevices(seen.houseId, token()))),
     );
   const created = (key: string) => (value: unknown, where: string) => {
-    seen.schedulers[key] = members(value, { id: 'id' }, where).id;
+    seen.schedulers[key] = fits(value, Schedulers.Scheduler, where).id;
   };
   /** A scheduler card as the scheduler screen hands it to the request code. */
   const card = (displayId: string, name: string, room: string) => ({
@@ -587,7 +510,7 @@ describe('schedulers', () => {
           token(),
         ),
       check: async (value, where) => {
-        assert.ok(sameId(members(value, { id: 'id' }, where).id, seen.schedulers.fan), where);
+        assert.ok(sameId(fits(value, Schedulers.Scheduler, where).id, seen.schedulers.fan), where);
         const { records, where: list } = await schedulerList();
         const fan = records.find((record) => sameId(record.id, seen.schedulers.fan));
         assert.ok(fan && !truthyFlag(fan.daily) && fan.off_mode != null, `${list}: ${show(fan)}`);
@@ -607,7 +530,7 @@ describe('schedulers', () => {
           token(),
         ),
       check: (value, where) =>
-        assert.ok(sameId(members(value, { id: 'id' }, where).id, seen.schedulers.pump)),
+        assert.ok(sameId(fits(value, Schedulers.Scheduler, where).id, seen.schedulers.pump)),
     },
     ...['fan', 'socket'].map((key): Step => ({
       name: `DELETE /house/scheduler/delete removes the ${key} scheduler`,
@@ -633,7 +556,7 @@ describe('security', () => {
       const [read, at] = await get('GET /house/shield/status', (client) =>
         client.getSecurityStatus(seen.houseId, token()),
       );
-      const state = members(read, { status: 'flag' }, at).status;
+      const state = fits(read, Security.ShieldState, at).status;
       assert.equal(truthyFlag(state), status === 1, `${at}: ${show(state)} after arming ${status}`);
     },
   });
@@ -643,7 +566,7 @@ describe('security', () => {
       name: 'GET /house/shield/devices lists the sensors with id, name and kind',
       send: (client) => client.getShieldDevices(seen.houseId, token()),
       check: (value, where) => {
-        const sensors = eachMembers(value, { id: 'number', name: 'text', type: 'text' }, where);
+        const sensors = fits(value, Security.SensorsReply, where) as unknown as Obj[];
         assert.deepEqual(
           Object.fromEntries(sensors.map((sensor) => [sensor.name, sensor.type])),
           {
@@ -660,7 +583,7 @@ describe('security', () => {
     {
       name: 'GET /house/shield/status gives the armed flag',
       send: (client) => client.getSecurityStatus(seen.houseId, token()),
-      check: (value, where) => void members(value, { status: 'flag' }, where),
+      check: (value, where) => void fits(value, Security.ShieldState, where),
     },
     arming(1),
     arming(0),
@@ -672,20 +595,23 @@ describe('infra-red remotes', () => {
     const [value, where] = await get('GET /remote/layout/get/', (client) =>
       client.getRoomForIr(token(), seen.houseId),
     );
-    return eachMembers(value, { id: 'number', view_name: 'text' }, where);
+    return fitsEach(value, Ir.IrRoom, where);
   };
   const freeSlots = async () => {
     const [value, where] = await get('GET /remote/device/', (client) =>
       client.getDeviceId(token(), seen.rooms.living.id),
     );
-    return eachMembers(value, { id: 'number' }, where).map((slot) => slot.id as number);
+    return fitsEach(value, Ir.Slot, where).map((slot) => slot.id as number);
   };
   const readSaved = (value: unknown, where: string) => {
     const entries = asArray(value, where);
     // A room without remotes may also be answered with one entry whose id is empty.
     const first = entries.length ? asObject(entries[0], where) : undefined;
     if (!first || first.id === '' || first.id === 0 || first.id == null) return { entries: [], where };
-    return { entries: eachMembers(entries, { id: 'number', remote_key: 'number' }, where), where };
+    const saved = fitsEach(entries, Ir.SavedRemote, where);
+    for (const entry of saved)
+      assert.ok(isNumber(entry.remote_key), `${where}: a saved entry names its remote`);
+    return { entries: saved, where };
   };
   const savedIn = async (roomId: number) =>
     readSaved(
@@ -695,7 +621,7 @@ describe('infra-red remotes', () => {
     const list = asArray(value, where);
     assert.ok(list.length > 0, `${where}: empty reply`);
     return {
-      remote: members(list[0], { id: 'number', product_name: 'text', company_name: 'text' }, where),
+      remote: fits(list[0], Ir.Remote, where),
       where,
     };
   };
@@ -712,7 +638,7 @@ describe('infra-red remotes', () => {
       name: 'GET /remote/layout/get/ lists the rooms for remotes',
       send: (client) => client.getRoomForIr(token(), seen.houseId),
       check: (value, where) => {
-        const rooms = eachMembers(value, { id: 'number', view_name: 'text' }, where);
+        const rooms = fitsEach(value, Ir.IrRoom, where);
         assert.deepEqual(
           rooms.map((room) => room.view_name),
           ['Living Room TV', 'Bedroom'],
@@ -743,7 +669,7 @@ describe('infra-red remotes', () => {
       name: 'GET /remote/product/name lists the product types',
       send: (client) => client.getProductList(token()),
       check: (value, where) => {
-        const products = eachMembers(value, { id: 'number', product_name: 'text' }, where);
+        const products = fitsEach(value, Ir.Product, where);
         const spaced = products.find((product) => (product.product_name as string).includes(' '));
         assert.ok(spaced, `${where}: no product type whose name has a space`);
         seen.product = { id: spaced.id as number, name: spaced.product_name as string };
@@ -753,7 +679,7 @@ describe('infra-red remotes', () => {
       name: 'GET /remote/company/filter/ takes the product id and lists its companies',
       send: (client) => client.getProductNameBasedOnCompany(token(), seen.product.id),
       check: (value, where) => {
-        const companies = eachMembers(value, { id: 'number', company_name: 'text' }, where);
+        const companies = fitsEach(value, Ir.Company, where);
         assert.ok(companies.length > 0, `${where}: no company`);
         const spaced = companies.find((company) => (company.company_name as string).includes(' '));
         seen.company = (spaced ?? companies[0]).company_name as string;
@@ -763,7 +689,7 @@ describe('infra-red remotes', () => {
       name: 'GET /remote/key/filter/ takes product and company names with spaces',
       send: (client) => client.remoteFilterForIr(token(), seen.product.name, seen.company),
       check: (value, where) => {
-        const remotes = eachMembers(value, { id: 'number' }, where);
+        const remotes = fitsEach(value, Ir.Remote, where);
         assert.ok(remotes.length > 0, `${where}: no remote model`);
         seen.remote = remotes[0];
       },
@@ -772,7 +698,7 @@ describe('infra-red remotes', () => {
       name: 'GET /remote/device/ lists the two free infra-red slots of the first room',
       send: (client) => client.getDeviceId(token(), seen.rooms.living.id),
       check: (value, where) => {
-        const slots = eachMembers(value, { id: 'number' }, where);
+        const slots = fitsEach(value, Ir.Slot, where);
         assert.equal(slots.length, 2, where);
         seen.slot = slots[0].id as number;
       },
@@ -876,14 +802,6 @@ describe('profile, house details and support', () => {
     telephone_no: '08041234999',
     state: 'Karnataka',
   };
-  const profileMembers = {
-    user_id: 'text',
-    first_name: 'text',
-    last_name: 'text',
-    mobile_number: 'present',
-    sec_mobile_number: 'present',
-  } as const;
-  const houseMembers = { name: 'text', address: 'text', state: 'text', telephone_no: 'present' } as const;
   // Numbers travel back in whatever JSON type the server keeps them.
   const asSaved = (reply: Obj, sent: Record<string, string>) =>
     Object.keys(sent).map((key) => [key, reply[key] == null ? reply[key] : String(reply[key])]);
@@ -893,14 +811,14 @@ describe('profile, house details and support', () => {
       name: 'GET /user/details gives the five profile members',
       send: (client) => client.getUserProfile(token()),
       check: (value, where) =>
-        assert.equal(members(value, profileMembers, where).user_id, 'demo@example.com'),
+        assert.equal(fits(value, Account.ProfileReply, where).user_id, 'demo@example.com'),
     },
     {
       name: 'PUT /user/updateDetails answers with the five members as saved',
       send: (client) => client.updateUserProfile(profile, token()),
       check: (value, where) =>
         assert.deepEqual(
-          asSaved(members(value, profileMembers, where), profile),
+          asSaved(fits(value, Account.ProfileReply, where), profile),
           Object.entries(profile),
           where,
         ),
@@ -908,14 +826,14 @@ describe('profile, house details and support', () => {
     {
       name: 'GET /house/details gives name, address, state and telephone number',
       send: (client) => client.getHouseDetails(token(), seen.houseId),
-      check: (value, where) => assert.equal(members(value, houseMembers, where).name, 'Orbel Demo Home'),
+      check: (value, where) => assert.equal(fits(value, House.HouseDetails, where).name, 'Orbel Demo Home'),
     },
     {
       name: 'PUT /house/updateDetails answers with the four members as saved',
       send: (client) => client.updateHouseDetails({ ...details, id: seen.houseId }, token()),
       check: (value, where) =>
         assert.deepEqual(
-          asSaved(members(value, houseMembers, where), details),
+          asSaved(fits(value, House.HouseDetails, where), details),
           Object.entries(details),
           where,
         ),
@@ -935,12 +853,12 @@ describe('registration, password recovery and sign-out', () => {
   const newUser = 'new@example.com';
   let code = '';
   const echoes = (address: string) => (value: unknown, where: string) =>
-    assert.equal(members(value, { user_id: 'text' }, where).user_id, address, where);
+    assert.equal(fits(value, Account.UserIdReply, where).user_id, address, where);
   const signsIn = (password: string, which: string): Step => ({
     name: `POST /loginUser signs ${newUser} in with the ${which} password`,
     send: (client) => client.loginUser({ user_id: newUser, password }),
     check: (value, where) => {
-      const user = members(value, { token: 'text', user_id: 'text' }, where);
+      const user = fits(value, Account.UserRecord, where);
       assert.equal(user.user_id, newUser, where);
     },
   });
@@ -969,7 +887,7 @@ describe('registration, password recovery and sign-out', () => {
         // The mail itself is read the way a demo reads it, not through the app.
         const outbox = await call(app, 'GET', `/demo/outbox?user_id=${encodeURIComponent(newUser)}`);
         const at = 'GET /demo/outbox';
-        code = String(members(asArray(outbox.json(), at)[0], { code: 'present' }, at).code);
+        code = String((fits(outbox.json(), Account.OutboxReply, at) as unknown as Obj[])[0].code);
         assert.match(code, /^\d{4}$/, at);
       },
     },

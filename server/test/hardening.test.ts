@@ -195,9 +195,63 @@ describe('headers, caching and compression', () => {
       `<!doctype html><title>app</title>${'<p>x</p>'.repeat(400)}`,
     );
     writeFileSync(join(clientDir, 'main-AB12CD34.js'), `console.log(${JSON.stringify('y'.repeat(4000))});`);
+    // Names as the build writes them: hashes with lower-case letters, '_' and '-'; the worker's files.
+    for (const name of [
+      ...HASHED,
+      'ngsw.json',
+      'ngsw-worker.js',
+      'safety-worker.js',
+      'worker-basic.min.js',
+      'manifest.webmanifest',
+      'polyfills.js',
+    ])
+      writeFileSync(join(clientDir, name), '{}');
     ({ app } = await testApp({ clientDir }));
   });
   after(() => app.close());
+
+  const HASHED = ['chunk-a1b2c3d4.js', 'chunk-Z_x-9QwE.js', 'styles-5INURTSO.css', 'main-ab_cd-EF12.mjs'];
+
+  it('caches hashed files for a year and has the page and the worker files asked for again', async () => {
+    const cases: [string, string][] = [
+      ...HASHED.map((url): [string, string] => [`/${url}`, 'public, max-age=31536000, immutable']),
+      ['/index.html', 'no-cache'],
+      ['/ngsw.json', 'no-cache'],
+      ['/ngsw-worker.js', 'no-cache'],
+      ['/safety-worker.js', 'no-cache'],
+      ['/worker-basic.min.js', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
+      ['/polyfills.js', 'public, max-age=0'],
+    ];
+    for (const [url, cacheControl] of cases) {
+      const reply = await app.inject({ url });
+      assert.equal(reply.statusCode, 200, url);
+      assert.equal(reply.headers['cache-control'], cacheControl, url);
+    }
+    const manifest = await app.inject({ url: '/manifest.webmanifest' });
+    assert.match(String(manifest.headers['content-type']), /^application\/manifest\+json/);
+    const policy = String(
+      (await app.inject({ url: '/', headers: { accept: 'text/html' } })).headers['content-security-policy'],
+    );
+    assert.ok(policy.includes("worker-src 'self'") && policy.includes("manifest-src 'self'"), policy);
+  });
+
+  it("answers a missing worker file or manifest with 404, never with the app's page", async () => {
+    const bareDir = mkdtempSync(join(tmpdir(), 'orbel-client-'));
+    writeFileSync(join(bareDir, 'index.html'), '<!doctype html><title>app</title>');
+    const { app: bare } = await testApp({ clientDir: bareDir });
+    try {
+      for (const url of ['/ngsw.json', '/manifest.webmanifest', '/chunk-MISSING1.js', '/missing.png']) {
+        const reply = await bare.inject({ url, headers: { accept: 'text/html,*/*' } });
+        assert.equal(reply.statusCode, 404, url);
+        assert.equal(typeof reply.json().message, 'string', url);
+      }
+      const deepLink = await bare.inject({ url: '/tabs/home', headers: { accept: 'text/html,*/*' } });
+      assert.match(deepLink.body, /<title>app<\/title>/);
+    } finally {
+      await bare.close();
+    }
+  });
 
   it('sends a policy and framing protection with the page, and caches only hashed chunks', async () => {
     for (const url of ['/', '/home/deep-link']) {
@@ -233,6 +287,34 @@ describe('headers, caching and compression', () => {
     }
     const plain = await app.inject({ url: '/main-AB12CD34.js', headers: { 'accept-encoding': 'identity' } });
     assert.equal(plain.headers['content-encoding'], undefined);
+  });
+});
+
+describe('refusals', () => {
+  it('answers in one shape: a message, 405 with the methods a path has, and replies that vary by origin', async () => {
+    const { app } = await testApp();
+    const cases: [string, string, number, string | undefined][] = [
+      ['GET', '/%zz', 400, undefined],
+      ['GET', '/house/info%E0%A4%A', 400, undefined],
+      ['DELETE', '/house/info', 405, 'GET, HEAD'],
+      ['POST', '/device/status', 405, 'PUT'],
+      ['GET', '/house/scheduler/delete/', 405, 'DELETE'],
+      ['PATCH', '/no/such/path', 404, undefined],
+    ];
+    for (const [method, url, status, allow] of cases) {
+      const reply = await app.inject({ method: method as 'GET', url });
+      assert.equal(reply.statusCode, status, `${method} ${url}`);
+      assert.deepEqual(Object.keys(reply.json()), ['message'], `${method} ${url}: ${reply.body}`);
+      assert.equal(reply.headers.allow, allow, `${method} ${url}`);
+    }
+    for (const origin of ['http://localhost:4200', 'http://evil.test', undefined]) {
+      const reply = await app.inject({
+        url: '/getLatestUpdate?platform=ios',
+        headers: origin ? { origin, 'accept-encoding': 'gzip' } : {},
+      });
+      assert.match(String(reply.headers.vary), /\bOrigin\b/i, String(origin));
+    }
+    await app.close();
   });
 });
 

@@ -81,3 +81,31 @@ export function ids(app: FastifyInstance) {
 export const MAIN = 'Orbel Demo Home';
 export const LAKEVIEW = 'Lakeview Flat';
 export const HILL = 'Hill Cottage';
+
+/** Everything a suite set up by `signedIn` works with. */
+export interface SignedIn {
+  app: FastifyInstance;
+  clock: ReturnType<typeof fakeClock>;
+  /** token and house of the first account */
+  token: string;
+  houseId: number;
+  /** token of every account signed in */
+  tokens: Record<string, string>;
+  id: ReturnType<typeof ids>;
+}
+
+/** The set-up most suites share: an app on an in-memory database with the given accounts signed in. */
+export async function signedIn(
+  users: string[] = ['demo@example.com'],
+  overrides: Partial<AppOptions> = {},
+): Promise<SignedIn> {
+  const { app, clock } = await testApp(overrides);
+  const tokens: Record<string, string> = {};
+  let first: { token: string; house_id: number } | undefined;
+  for (const user of users) {
+    const session = await login(app, user);
+    tokens[user] = session.token;
+    first ??= session;
+  }
+  return { app, clock, token: first?.token ?? '', houseId: first?.house_id ?? 0, tokens, id: ids(app) };
+}

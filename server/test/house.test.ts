@@ -5,18 +5,14 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildLayoutDocument } from '../src/seed/layout';
-import { call, HILL, ids, login, MAIN, testApp } from './helpers';
+import { call, HILL, ids, login, MAIN, signedIn, testApp } from './helpers';
 
 describe('house, rooms and appliances', () => {
   let app: FastifyInstance;
   let token: string;
   let houseId: number;
   let id: ReturnType<typeof ids>;
-  before(async () => {
-    ({ app } = await testApp());
-    ({ token, house_id: houseId } = await login(app));
-    id = ids(app);
-  });
+  before(async () => ({ app, token, houseId, id } = await signedIn()));
   after(() => app.close());
 
   const deviceRow = (deviceId: number) =>

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { HubCommand } from '../src/hub/log';
 import type { HouseState } from '../src/hub/simulator';
-import { call, ids, LAKEVIEW, login, MAIN, testApp } from './helpers';
+import { call, ids, LAKEVIEW, login, MAIN, signedIn, testApp } from './helpers';
 
 type Clock = Awaited<ReturnType<typeof testApp>>['clock'];
 
@@ -12,10 +12,7 @@ describe('mode activation through the hub', () => {
   let clock: Clock;
   let token: string;
   let houseId: number;
-  before(async () => {
-    ({ app, clock } = await testApp());
-    ({ token, house_id: houseId } = await login(app));
-  });
+  before(async () => ({ app, clock, token, houseId } = await signedIn()));
   after(() => app.close());
 
   /** How many appliances of each room are on, as the room screens read them. */

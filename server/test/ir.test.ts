@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { call as send, login, testApp } from './helpers';
+import { call as send, signedIn } from './helpers';
 import { KEY_MEMBERS } from '../src/ir/catalogue';
 
 let app: FastifyInstance;
-const tokens: Record<string, string> = {};
+let tokens: Record<string, string> = {};
 
 /** A request as the client sends it, signed in as `who`. */
 const call = (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object, who = 'demo@example.com') =>
@@ -61,9 +61,7 @@ const snapshot = () =>
   ]);
 
 before(async () => {
-  ({ app } = await testApp());
-  for (const user of ['demo@example.com', 'other@example.com', 'offline@example.com'])
-    tokens[user] = (await login(app, user)).token;
+  ({ app, tokens } = await signedIn(['demo@example.com', 'other@example.com', 'offline@example.com']));
 });
 
 after(() => app.close());

@@ -100,8 +100,25 @@ describe('OpenAPI document', () => {
       doc.paths['/house/rooms'].get.parameters?.map((parameter) => [parameter.in, parameter.name]),
       [['query', 'house_id']],
     );
-    assert.ok(doc.paths['/house/rooms'].get.security, 'the session header is named');
-    assert.equal(doc.paths['/loginUser'].post.security, undefined);
+    // Exactly the app's routes that work without a sign-in are open; the session check reads the token too.
+    const open = [
+      'post /loginUser',
+      'get /user/verifyNewEmail',
+      'put /user/details',
+      'get /user/sendResetOtp',
+      'post /verifyPasscode',
+      'get /getLatestUpdate',
+    ];
+    for (const route of expected.filter((route) => !/ \/(demo|hub)\//.test(route))) {
+      const [method, path] = route.split(' ');
+      const security = doc.paths[path][method].security;
+      if (open.includes(route)) assert.equal(security, undefined, `${route} needs no token`);
+      else assert.deepEqual(security, [{ session: [] }], `${route} names the session header`);
+    }
+    const productId = doc.paths['/remote/company/filter/'].get.parameters?.[0] as unknown as {
+      schema: { pattern?: string };
+    };
+    assert.equal(productId.schema.pattern, '^[0-9]{1,15}$', 'the product filter takes an id');
   });
 
   it('lets replies carry only the members their schema names', async () => {

@@ -1,16 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { call, login, testApp } from './helpers';
+import { call, login, signedIn } from './helpers';
 
 describe('security', () => {
   let app: FastifyInstance;
   let token: string;
   let houseId: number;
-  before(async () => {
-    ({ app } = await testApp());
-    ({ token, house_id: houseId } = await login(app, 'security@example.com'));
-  });
+  before(async () => ({ app, token, houseId } = await signedIn(['security@example.com'])));
   after(() => app.close());
 
   it('lists the sensors of the house, unknown kinds included', async () => {

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, ViewChild, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -62,7 +62,13 @@ export class MyApp implements AfterViewInit {
   ];
   readonly logOutPage: MenuEntry[] = [{ title: 'Logout', component: 'LoginPage', icon: 'log-out-outline' }];
   /** The splash covers everything until start-up closes it; nothing else (the back button included) can. */
-  splashOpen = true;
+  private readonly splashShown = signal(true);
+  get splashOpen(): boolean {
+    return this.splashShown();
+  }
+  set splashOpen(open: boolean) {
+    this.splashShown.set(open);
+  }
 
   constructor() {
     void import('./offline-icon').then((m) => m.registerOfflineIcon());
@@ -109,9 +115,7 @@ export class MyApp implements AfterViewInit {
 
       const houseId = await this.store.get('houseId');
       if (typeof houseId !== 'number') throw new StartupStop();
-      this.variables.houseId = houseId;
-
-      this.variables.user = user;
+      this.session.signedIn(user, houseId);
       await this.fetchUserSettings();
 
       if (this.variables.automationFeature) {
@@ -124,7 +128,7 @@ export class MyApp implements AfterViewInit {
 
       const root = this.startScreen();
       if (!root) throw new StartupStop();
-      this.variables.loggedIn = true;
+      this.session.sessionOpened();
       // The first screen is built under the splash while it is held, so that it is drawn, its first
       // requests answered, by the time the splash closes.
       const built = this.navigation.setRoot(root);

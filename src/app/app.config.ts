@@ -1,4 +1,4 @@
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonicShell } from './platform/ionic-shell';
 import {
@@ -31,7 +31,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     { provide: ROOT_SCREENS, useValue: rootScreens },
     { provide: PUSHED_SCREENS, useValue: pushedScreens },
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // Views redraw when a signal they read changes (every shared field is one), or on their own events.
+    provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
     // Alert sub-titles carry our own line breaks; every server text in them is escaped first.
     provideIonicShell({

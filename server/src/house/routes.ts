@@ -1,28 +1,26 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { AreaOptions } from '../area';
-import { requireOwnHouse, requireSession, sessionOf } from '../auth';
+import { ownership, ownHouse, sessionOf, sessionRequired } from '../auth';
 import { ApiError, badRequest, conflict, notFound } from '../errors';
 import { clampDim } from '../hub/simulator';
-import { media, replies, toFlag, toId, toNumber } from '../validation';
+import { DeviceQuery, HouseQuery, media, replies, RoomQuery } from '../../../wire/common';
+import { toFlag, toId, toNumber } from '../validation';
 import { createHouseRepository, type DeviceRow } from './repository';
 import {
   HouseDetails,
   HouseDevice,
   HouseInfo,
-  HouseQuery,
   LimitsBody,
   LimitsReply,
-  DeviceQuery,
   RoomDevice,
   RoomDevicesReply,
-  RoomQuery,
   RoomsReply,
   SavedLimits,
   SwitchBody,
   SwitchReply,
   UpdateHouseBody,
-} from './schemas';
+} from '../../../wire/house';
 
 /** Dim limits are percentages. */
 const MAX_LEVEL = 100;
@@ -75,26 +73,24 @@ function roomFormDevice(row: DeviceRow): Static<typeof RoomDevice> {
 const houseRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { db, hub }) => {
   const houses = createHouseRepository(db);
   const tags = ['house'];
+  sessionRequired(app);
+  const ownRoom = ownership('Room', houses.ownsRoom);
+  const ownDevice = ownership('Appliance', (id, houseId) => houses.device(id, houseId) !== undefined);
 
-  app.get(
-    '/house/info',
-    { preHandler: requireSession, schema: { tags, response: replies({ 200: HouseInfo }) } },
-    async (request) => {
-      const house = houses.house(sessionOf(request).houseId);
-      if (!house) throw notFound('House not found');
-      return house;
-    },
-  );
+  app.get('/house/info', { schema: { tags, response: replies({ 200: HouseInfo }) } }, async (request) => {
+    const house = houses.house(sessionOf(request).houseId);
+    if (!house) throw notFound('House not found');
+    return house;
+  });
 
   app.get(
     '/house/details',
     {
-      preHandler: requireSession,
+      preHandler: ownHouse('query', 'house_id'),
       schema: { tags, querystring: HouseQuery, response: replies({ 200: HouseDetails }) },
     },
     async (request) => {
-      const houseId = toId(request.query.house_id);
-      requireOwnHouse(sessionOf(request), houseId);
+      const { houseId } = sessionOf(request);
       const details = houses.details(houseId);
       if (!details) throw notFound('House not found');
       return details;
@@ -104,12 +100,11 @@ const houseRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { db, hu
   app.put(
     '/house/updateDetails',
     {
-      preHandler: requireSession,
+      preHandler: ownHouse('body', 'id'),
       schema: { tags, body: UpdateHouseBody, response: replies({ 200: HouseDetails }) },
     },
     async (request) => {
-      const houseId = toId(request.body.id);
-      requireOwnHouse(sessionOf(request), houseId);
+      const { houseId } = sessionOf(request);
       const name = request.body.name.trim();
       const address = request.body.address.trim();
       if (!name || !address) throw badRequest('House name and address are required');
@@ -126,12 +121,11 @@ const houseRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { db, hu
   app.get(
     '/house/rooms',
     {
-      preHandler: requireSession,
+      preHandler: ownHouse('query', 'house_id'),
       schema: { tags, querystring: HouseQuery, response: replies({ 200: RoomsReply }) },
     },
     async (request) => {
-      const houseId = toId(request.query.house_id);
-      requireOwnHouse(sessionOf(request), houseId);
+      const { houseId } = sessionOf(request);
       // Keyed by display id, in room order: display ids are never plain integers, so an
       // object keeps the order in which the rooms were added.
       const map: Static<typeof RoomsReply> = {};
@@ -144,25 +138,22 @@ const houseRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { db, hu
   app.get(
     '/house/device/status',
     {
-      preHandler: requireSession,
+      preHandler: ownHouse('query', 'house_id'),
       schema: { tags, querystring: HouseQuery, response: replies({ 200: Type.Array(HouseDevice) }) },
     },
     async (request) => {
-      const houseId = toId(request.query.house_id);
-      requireOwnHouse(sessionOf(request), houseId);
-      return houses.devicesOfHouse(houseId).map(houseFormDevice);
+      return houses.devicesOfHouse(sessionOf(request).houseId).map(houseFormDevice);
     },
   );
 
   app.get(
     '/room/device/status',
     {
-      preHandler: requireSession,
+      preHandler: ownRoom('query', 'room_id'),
       schema: { tags, querystring: RoomQuery, response: replies({ 200: RoomDevicesReply }) },
     },
     async (request) => {
       const roomId = toId(request.query.room_id);
-      if (!houses.ownsRoom(roomId, sessionOf(request).houseId)) throw notFound('Room not found');
       const map: Static<typeof RoomDevicesReply> = {};
       for (const row of houses.devicesOfRoom(roomId)) map[row.display_id] = roomFormDevice(row);
       return map;
@@ -172,7 +163,6 @@ const houseRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { db, hu
   app.put(
     '/device/status/',
     {
-      preHandler: requireSession,
       schema: { tags, body: SwitchBody, response: replies({ 200: SwitchReply }) },
     },
     async (request) => {
@@ -191,12 +181,11 @@ const houseRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { db, hu
   app.get(
     '/device/minmax/',
     {
-      preHandler: requireSession,
+      preHandler: ownDevice('query', 'device_id'),
       schema: { tags, querystring: DeviceQuery, response: replies({ 200: LimitsReply }) },
     },
     async (request) => {
-      const row = houses.device(toId(request.query.device_id), sessionOf(request).houseId);
-      if (!row) throw notFound('Appliance not found');
+      const row = houses.device(toId(request.query.device_id), sessionOf(request).houseId)!;
       return [{ device_id: row.id, min_value: row.min_value, max_value: row.max_value }];
     },
   );
@@ -204,13 +193,12 @@ const houseRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { db, hu
   app.put(
     '/device/minmax/update/',
     {
-      preHandler: requireSession,
+      preHandler: ownDevice('body', 'device_id'),
       schema: { tags, body: LimitsBody, response: replies({ 200: SavedLimits }) },
     },
     async (request) => {
       const deviceId = toId(request.body.device_id);
-      const row = houses.device(deviceId, sessionOf(request).houseId);
-      if (!row) throw notFound('Appliance not found');
+      const row = houses.device(deviceId, sessionOf(request).houseId)!;
       // An appliance without a dimmer (lowest level -1) stays without one: limits would give it a slider.
       if (row.min_value < 0) throw conflict(`${row.name} cannot be dimmed`);
       const min = limitOf(request.body.min_value, 'Min');
@@ -224,7 +212,6 @@ const houseRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { db, hu
   app.get(
     '/getViewLayout',
     {
-      preHandler: requireSession,
       schema: {
         tags,
         response: replies({

@@ -6,7 +6,8 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AreaOptions } from '../area';
 import { notFound } from '../errors';
-import { IdText, media, replies, Strict, toId } from '../validation';
+import { HouseQuery, media, replies } from '../../../wire/common';
+import { toId } from '../validation';
 
 // The hub console: a page beside the app that shows what the hub simulator does, live. It reads
 // only the hub's own state and log, and is registered in demo mode only.
@@ -49,7 +50,7 @@ const hubConsolePlugin: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { h
     {
       schema: {
         tags,
-        querystring: Strict({ house_id: IdText }),
+        querystring: HouseQuery,
         response: replies({
           200: media(
             'text/event-stream',

@@ -1,33 +1,9 @@
 // The remote catalogue every household picks from: product types, their makers, and one
 // table of infra-red codes per remote model.
 
-/** The key members of a remote model, in the order the keypads are laid out. */
-export const KEY_MEMBERS = [
-  'power_on_button',
-  'power_off_button',
-  'mute_button',
-  'volume_up_button',
-  'volume_down_button',
-  'channel_up_button',
-  'channel_down_button',
-  'up_button',
-  'down_button',
-  'left_button',
-  'right_button',
-  'select_button',
-  'menu_button',
-  'exit_button',
-  'rec',
-  'record_button',
-  'play_button',
-  'pause_button',
-  'previous_button',
-  'next_button',
-  'fast_backward_button',
-  'fast_forward_button',
-] as const;
+import { KEY_MEMBERS, type KeyMember } from '../../../wire/ir';
 
-export type KeyMember = (typeof KEY_MEMBERS)[number];
+export { KEY_MEMBERS, type KeyMember };
 
 /** A code is opaque: most remotes store it as a hex text, some as a plain number. */
 export type KeyCode = string | number;

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AreaOptions } from '../area';
-import { requireOwned, requireOwnHouse, requireSession, sessionOf } from '../auth';
+import { ownership, ownHouse, requireOwned, sessionOf, sessionRequired } from '../auth';
 import { badRequest, conflict, notFound } from '../errors';
 import { HUB_OFFLINE } from '../hub/simulator';
-import { replies, toFlag, toId } from '../validation';
+import { HouseQuery, IdQuery, replies, RoomQuery } from '../../../wire/common';
+import { toFlag, toId } from '../validation';
 import { KEY_MEMBERS } from './catalogue';
 import { createIrRepository, type SlotRow } from './repository';
 import {
@@ -12,8 +13,6 @@ import {
   BindBody,
   Company,
   CompanyQuery,
-  HouseQuery,
-  IdQuery,
   IrRoom,
   KeyQuery,
   Press,
@@ -23,11 +22,10 @@ import {
   RemoteQuery,
   RenameRoomBody,
   RoomDeleted,
-  RoomQuery,
   SavedRemote,
   Slot,
   SlotRecord,
-} from './schemas';
+} from '../../../wire/ir';
 
 const slotRecord = (row: SlotRow) => ({
   id: row.id,
@@ -44,47 +42,43 @@ function roomName(name: string): string {
 const irRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { db, clock, hub }) => {
   const ir = createIrRepository(db);
   const tags = ['infra-red'];
+  sessionRequired(app);
+  /** A room for remotes, and a room of the house (where the free slots are looked for). */
+  const ownRemoteRoom = ownership('Room', ir.ownsRoom);
+  const ownHouseRoom = ownership('Room', ir.ownsHouseRoom);
 
-  function ownSlot(id: number, houseId: number): SlotRow {
-    const row = ir.slot(id, houseId);
-    if (!row) throw notFound('Infra-red device not found');
-    return row;
-  }
+  const ownSlot = ownership('Infra-red device', (id, houseId) => ir.slot(id, houseId) !== undefined);
+  /** A slot the guards let through. */
+  const slotOf = (id: number, houseId: number): SlotRow => ir.slot(id, houseId)!;
 
   // --- rooms for remotes ---------------------------------------------------------------
 
   app.get(
     '/remote/layout/get/',
     {
-      preHandler: requireSession,
+      preHandler: ownHouse('query', 'house_id'),
       schema: { tags, querystring: HouseQuery, response: replies({ 200: Type.Array(IrRoom) }) },
     },
-    async (request) => {
-      const houseId = toId(request.query.house_id);
-      requireOwnHouse(sessionOf(request), houseId);
-      return ir.roomsOf(houseId);
-    },
+    async (request) => ir.roomsOf(sessionOf(request).houseId),
   );
 
   app.post(
     '/remote/layout/post/',
-    { preHandler: requireSession, schema: { tags, body: AddRoomBody, response: replies({ 200: IrRoom }) } },
-    async (request) => {
-      const houseId = toId(request.body.house_id);
-      requireOwnHouse(sessionOf(request), houseId);
-      return ir.room(ir.addRoom(houseId, roomName(request.body.view_name)));
+    {
+      preHandler: ownHouse('body', 'house_id'),
+      schema: { tags, body: AddRoomBody, response: replies({ 200: IrRoom }) },
     },
+    async (request) => ir.room(ir.addRoom(sessionOf(request).houseId, roomName(request.body.view_name))),
   );
 
   app.put(
     '/remote/layout/put/',
     {
-      preHandler: requireSession,
+      preHandler: ownRemoteRoom('body', 'id'),
       schema: { tags, body: RenameRoomBody, response: replies({ 200: IrRoom }) },
     },
     async (request) => {
       const id = toId(request.body.id);
-      requireOwned(ir.ownsRoom(id, sessionOf(request).houseId), 'Room');
       ir.renameRoom(id, roomName(request.body.view_name));
       return ir.room(id);
     },
@@ -96,13 +90,12 @@ const irRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { db, clock
   app.get(
     '/remote/layout/delete/',
     {
-      preHandler: requireSession,
+      preHandler: ownRemoteRoom('query', 'id'),
       schema: { tags, querystring: IdQuery, response: replies({ 200: RoomDeleted }) },
     },
     async (request) => {
       const { houseId } = sessionOf(request);
       const id = toId(request.query.id);
-      requireOwned(ir.ownsRoom(id, houseId), 'Room');
       return { id, deleted: true, freed_devices: ir.removeRoom(id, houseId) } as const;
     },
   );
@@ -112,29 +105,23 @@ const irRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { db, clock
   app.get(
     '/remote/room/get/',
     {
-      preHandler: requireSession,
+      preHandler: ownRemoteRoom('query', 'room_id'),
       schema: { tags, querystring: RoomQuery, response: replies({ 200: Type.Array(SavedRemote) }) },
     },
-    async (request) => {
-      const { houseId } = sessionOf(request);
-      const roomId = toId(request.query.room_id);
-      requireOwned(ir.ownsRoom(roomId, houseId), 'Room');
-      return ir.savedInRoom(roomId, houseId);
-    },
+    async (request) => ir.savedInRoom(toId(request.query.room_id), sessionOf(request).houseId),
   );
 
   // --- the catalogue, shared by every household ----------------------------------------
 
   app.get(
     '/remote/product/name',
-    { preHandler: requireSession, schema: { tags, response: replies({ 200: Type.Array(Product) }) } },
+    { schema: { tags, response: replies({ 200: Type.Array(Product) }) } },
     async () => ir.products(),
   );
 
   app.get(
     '/remote/company/filter/',
     {
-      preHandler: requireSession,
       schema: { tags, querystring: CompanyQuery, response: replies({ 200: Type.Array(Company) }) },
     },
     async (request) => {
@@ -147,7 +134,6 @@ const irRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { db, clock
   app.get(
     '/remote/key/filter/',
     {
-      preHandler: requireSession,
       schema: { tags, querystring: RemoteQuery, response: replies({ 200: Type.Array(Remote) }) },
     },
     async (request) => ir.remotesOf(request.query.product_name, request.query.company_name),
@@ -157,7 +143,6 @@ const irRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { db, clock
   app.get(
     '/remote/saved/remote/',
     {
-      preHandler: requireSession,
       schema: { tags, querystring: KeyQuery, response: replies({ 200: Type.Array(Remote) }) },
     },
     async (request) => {
@@ -172,23 +157,21 @@ const irRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { db, clock
   app.get(
     '/remote/device/',
     {
-      preHandler: requireSession,
+      preHandler: ownHouseRoom('query', 'room_id'),
       schema: { tags, querystring: RoomQuery, response: replies({ 200: Type.Array(Slot) }) },
     },
-    async (request) => {
-      const { houseId } = sessionOf(request);
-      const roomId = toId(request.query.room_id);
-      requireOwned(ir.ownsHouseRoom(roomId, houseId), 'Room');
-      return ir.freeSlotsOf(roomId, houseId);
-    },
+    async (request) => ir.freeSlotsOf(toId(request.query.room_id), sessionOf(request).houseId),
   );
 
   app.put(
     '/addAppliances/updateAppliance',
-    { preHandler: requireSession, schema: { tags, body: BindBody, response: replies({ 200: SlotRecord }) } },
+    {
+      preHandler: ownSlot('body', 'id'),
+      schema: { tags, body: BindBody, response: replies({ 200: SlotRecord }) },
+    },
     async (request) => {
       const { houseId } = sessionOf(request);
-      const slot = ownSlot(toId(request.body.id), houseId);
+      const slot = slotOf(toId(request.body.id), houseId);
       const taken = toFlag(request.body.feature_taken);
       const roomId = toId(request.body.remote_room);
       const keyId = request.body.remote_key_id === null ? null : toId(request.body.remote_key_id);
@@ -198,7 +181,7 @@ const irRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { db, clock
           throw badRequest('To free a device send remote_key_id null and remote_room 0');
         }
         ir.bindSlot(slot.id, null, 0, 0);
-        return slotRecord(ownSlot(slot.id, houseId));
+        return slotRecord(slotOf(slot.id, houseId));
       }
 
       if (keyId === null) throw badRequest('remote_key_id is required to save a remote');
@@ -209,7 +192,7 @@ const irRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { db, clock
       if (slot.feature_taken === 1 && !sameBinding)
         throw conflict('This infra-red device already carries a remote');
       ir.bindSlot(slot.id, keyId, 1, roomId);
-      return slotRecord(ownSlot(slot.id, houseId));
+      return slotRecord(slotOf(slot.id, houseId));
     },
   );
 
@@ -218,12 +201,15 @@ const irRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { db, clock
   // The slot need not carry the remote yet: a model is tried out on a free slot before it is saved.
   app.post(
     '/remote/presskey/',
-    { preHandler: requireSession, schema: { tags, body: PressBody, response: replies({ 200: Press }) } },
+    {
+      preHandler: ownSlot('body', 'device_id'),
+      schema: { tags, body: PressBody, response: replies({ 200: Press }) },
+    },
     async (request) => {
       const { houseId } = sessionOf(request);
       const remote = ir.remote(toId(request.body.key_id));
       if (!remote) throw notFound('Remote not found');
-      const slot = ownSlot(toId(request.body.device_id), houseId);
+      const slot = slotOf(toId(request.body.device_id), houseId);
       const code = request.body.button_value;
       const sent = hub.sendInfrared(houseId, {
         remote_id: remote.id,

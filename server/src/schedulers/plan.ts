@@ -2,8 +2,9 @@
 
 // --- times of day -------------------------------------------------------------------------
 
-/** "HH:MM" (or "HH:MM:SS") in the server's local time zone. */
-export const TIME_OF_DAY = /^([01][0-9]|2[0-3]):([0-5][0-9])(:[0-5][0-9])?$/;
+import { TIME_OF_DAY } from '../../../wire/schedulers';
+
+export { TIME_OF_DAY };
 
 export function normaliseTimeOfDay(value: string): string {
   const match = TIME_OF_DAY.exec(value);

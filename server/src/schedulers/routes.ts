@@ -1,16 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { AreaOptions } from '../area';
-import { requireOwned, requireOwnHouse, requireSession, sessionOf } from '../auth';
+import { ownership, ownHouse, sessionOf, sessionRequired } from '../auth';
 import { badRequest, notFound } from '../errors';
-import { replies, toFlag, toId } from '../validation';
+import { Deleted, HouseQuery, replies } from '../../../wire/common';
+import { describePattern, toFlag, toId } from '../validation';
 import { normaliseTimeOfDay, todayAt } from './plan';
 import { createSchedulersRepository } from './repository';
-import { CreateBody, Deleted, DeleteQuery, HouseQuery, Scheduler, UpdateBody } from './schemas';
+import { CreateBody, DeleteQuery, Scheduler, TIME_OF_DAY, UpdateBody } from '../../../wire/schedulers';
+
+describePattern(TIME_OF_DAY.source, 'must be a 24-hour time of day such as 07:05');
 
 const schedulersRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { db, clock }) => {
   const schedulers = createSchedulersRepository(db);
   const tags = ['schedulers'];
+  sessionRequired(app);
+  const ownScheduler = ownership('Scheduler', (id, houseId) => schedulers.dailyOf(id, houseId) !== undefined);
 
   function recordsOf(houseId: number, only?: number): Static<typeof Scheduler>[] {
     const now = clock();
@@ -58,19 +63,15 @@ const schedulersRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { d
   app.get(
     '/house/schedulers',
     {
-      preHandler: requireSession,
+      preHandler: ownHouse('query', 'house_id'),
       schema: { tags, querystring: HouseQuery, response: replies({ 200: Type.Array(Scheduler) }) },
     },
-    async (request) => {
-      const houseId = toId(request.query.house_id);
-      requireOwnHouse(sessionOf(request), houseId);
-      return recordsOf(houseId);
-    },
+    async (request) => recordsOf(sessionOf(request).houseId),
   );
 
   app.post(
     '/house/scheduler/create',
-    { preHandler: requireSession, schema: { tags, body: CreateBody, response: replies({ 200: Scheduler }) } },
+    { schema: { tags, body: CreateBody, response: replies({ 200: Scheduler }) } },
     async (request) => {
       const { houseId } = sessionOf(request);
       const input = readBody(request.body, houseId);
@@ -85,12 +86,14 @@ const schedulersRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { d
   // scheduler with two appliances keeps the other one scheduled.
   app.put(
     '/house/scheduler/update',
-    { preHandler: requireSession, schema: { tags, body: UpdateBody, response: replies({ 200: Scheduler }) } },
+    {
+      preHandler: ownScheduler('body', 'id'),
+      schema: { tags, body: UpdateBody, response: replies({ 200: Scheduler }) },
+    },
     async (request) => {
       const { houseId } = sessionOf(request);
       const id = toId(request.body.id);
       const current = schedulers.dailyOf(id, houseId);
-      requireOwned(current !== undefined, 'Scheduler');
       const input = readBody(request.body, houseId);
       const daily = request.body.daily === undefined ? current === 1 : toFlag(request.body.daily) === 1;
       schedulers.update(id, { daily, ...input }, clock());
@@ -101,13 +104,11 @@ const schedulersRoutes: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { d
   app.delete(
     '/house/scheduler/delete',
     {
-      preHandler: requireSession,
+      preHandler: ownScheduler('query', 'scheduler_id'),
       schema: { tags, querystring: DeleteQuery, response: replies({ 200: Deleted }) },
     },
     async (request) => {
-      const { houseId } = sessionOf(request);
       const id = toId(request.query.scheduler_id);
-      requireOwned(schedulers.dailyOf(id, houseId) !== undefined, 'Scheduler');
       schedulers.remove(id);
       return { id, deleted: true } as const;
     },

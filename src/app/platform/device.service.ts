@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
@@ -29,7 +29,6 @@ export interface DeviceData {
 @Injectable({ providedIn: 'root' })
 export class DeviceService {
   private readonly platform = inject(Platform);
-  private readonly zone = inject(NgZone);
   private backHandler: () => void = () => undefined;
   private backSubscribed = false;
 
@@ -107,8 +106,8 @@ export class DeviceService {
 
   /** Calls back when the on-screen keyboard shows or hides; returns the function that stops watching. */
   watchKeyboard(onShow: () => void, onHide: () => void): () => void {
-    const show = () => this.zone.run(onShow);
-    const hide = () => this.zone.run(onHide);
+    const show = onShow;
+    const hide = onHide;
     if (this.native) {
       const handles = [
         Keyboard.addListener('keyboardWillShow', show),
@@ -133,12 +132,12 @@ export class DeviceService {
 
   /** Calls back each time the app returns to the foreground; returns the function that stops it. */
   onResume(callback: () => void): () => void {
-    const handle = App.addListener('resume', () => this.zone.run(callback));
+    const handle = App.addListener('resume', () => callback());
     return () => void handle.then((h) => h.remove());
   }
 
   onPause(callback: () => void): () => void {
-    const handle = App.addListener('pause', () => this.zone.run(callback));
+    const handle = App.addListener('pause', () => callback());
     return () => void handle.then((h) => h.remove());
   }
 

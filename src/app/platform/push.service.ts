@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 
@@ -16,7 +16,6 @@ export interface PushHandlers {
 /** The platform's push service. Browsers have none, so there every call quietly does nothing. */
 @Injectable({ providedIn: 'root' })
 export class PushService {
-  private readonly zone = inject(NgZone);
   readonly available = Capacitor.isNativePlatform();
 
   async createChannel(id: string, description: string, importance: 1 | 2 | 3 | 4 | 5): Promise<void> {
@@ -32,12 +31,10 @@ export class PushService {
     if (!this.available) return;
     void options;
     await PushNotifications.removeAllListeners();
-    await PushNotifications.addListener('registration', (token) =>
-      this.zone.run(() => handlers.registration(token.value)),
-    );
-    await PushNotifications.addListener('registrationError', () => this.zone.run(() => handlers.error()));
+    await PushNotifications.addListener('registration', (token) => handlers.registration(token.value));
+    await PushNotifications.addListener('registrationError', () => handlers.error());
     await PushNotifications.addListener('pushNotificationReceived', (n) =>
-      this.zone.run(() => handlers.notification(n.title ?? '', n.body ?? '')),
+      handlers.notification(n.title ?? '', n.body ?? ''),
     );
     const permission = await PushNotifications.requestPermissions();
     if (permission.receive !== 'granted') return handlers.error();

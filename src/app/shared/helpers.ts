@@ -7,6 +7,16 @@ export function isFlagSet(value: unknown): boolean {
   return value === true || value === 1;
 }
 
+/** A record's own member only: ids from the document must never reach an object's built-in members. */
+export function ownEntry<T>(map: Record<string, T>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}
+
+/** Stores a member by a server-given name without ever touching the map's prototype. */
+export function putEntry<T>(map: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
 /** Identifiers are equal by value: a number equals its decimal text. */
 export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
   return a != null && b != null && String(a) === String(b);

@@ -32,9 +32,11 @@ import type {
 import { TabsService, type TabScreen } from '../../app/shared/tabs.service';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
+import { HouseStateService } from '../../app/shared/house-state.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { addCircleOutline, pencil } from './mode-icons';
 import { applianceCatalog, joinModeDevices, modePicture, modeTiles, pickedAppliances } from './modes-data';
+import { signalFields } from '../../app/shared/signal-fields';
 
 /** How long this screen's toasts stay. */
 const TOAST_MS = 1500;
@@ -71,6 +73,7 @@ const DEFAULT_MAX_LEVEL = 100;
 })
 export class AllmodesComponent implements TabScreen, OnInit, OnDestroy {
   readonly variables = inject(VariableService);
+  private readonly houseState = inject(HouseStateService);
   private readonly userService = inject(UserService);
   private readonly dialogs = inject(DialogService);
   private readonly util = inject(UtilService);
@@ -96,6 +99,17 @@ export class AllmodesComponent implements TabScreen, OnInit, OnDestroy {
   private panelClosed = (): void => undefined;
 
   constructor() {
+    // What replies change is shown at once: these fields sit on signals.
+    signalFields(
+      this,
+      'text',
+      'modes_data',
+      'showModes',
+      'nightshow',
+      'modeName',
+      'activeModeDevices',
+      'oldname',
+    );
     addIcons({ addCircleOutline, bulbOutline, close, pencil, trash });
   }
 
@@ -141,7 +155,7 @@ export class AllmodesComponent implements TabScreen, OnInit, OnDestroy {
     try {
       const records = await this.userService.getAllDeviceStatusForHouse(this.houseId, this.util.token());
       const catalog = applianceCatalog(records, this.variables.serverHost);
-      if (catalog) this.variables.all_Dev = catalog;
+      if (catalog) this.houseState.catalogLoaded(catalog);
     } catch {
       // The catalog stays as it was.
     }

@@ -10,6 +10,7 @@ import type { NewModeResult, SceneEntry } from '../../app/shared/models';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
+import { signalFields } from '../../app/shared/signal-fields';
 
 /** The preset picker: a tap on a preset's picture creates a mode of that name and hands it back. */
 @Component({
@@ -26,6 +27,11 @@ export class AllscenesComponent {
 
   text = 'Select Mode';
   all_Scenes: SceneEntry[] = this.variables.modesname;
+
+  constructor() {
+    // What replies change is shown at once: these fields sit on signals.
+    signalFields(this, 'text', 'all_Scenes');
+  }
 
   async savescene(i: number, img: string): Promise<void> {
     const preset = this.all_Scenes[i];

@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { chevronDown, close, grid, trash } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import { FocusService } from '../../app/platform/focus.service';
+import { signalFields } from '../../app/shared/signal-fields';
 import { DialogService } from '../../app/platform/dialog.service';
 import { sameId, showServerMessageAlert } from '../../app/shared/helpers';
 import type {
@@ -94,6 +95,18 @@ export class CompanyComponent implements OnInit {
 
   constructor() {
     addIcons({ grid, chevronDown, trash, close });
+    // Escape closes the menu, the chooser and the keypad from outside any of this screen's controls: what
+    // they show sits on signals, so the screen redraws however they change.
+    signalFields(
+      this,
+      'remoteMenu',
+      'arrowDown',
+      'minus',
+      'update_Re_box',
+      'showcompany',
+      'ir_show',
+      'showRemote',
+    );
   }
 
   /** The company tiles shown: `filtercompany` through the search text. */

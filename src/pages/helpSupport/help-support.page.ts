@@ -24,6 +24,7 @@ import { DialogService } from '../../app/platform/dialog.service';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
+import { signalFields } from '../../app/shared/signal-fields';
 
 /** The subjects a message to support can have, in the order offered. */
 export const SUBJECTS: readonly string[] = [
@@ -85,6 +86,8 @@ export class HelpSupportPage {
   sending = false;
 
   constructor() {
+    // What replies change is shown at once: these fields sit on signals.
+    signalFields(this, 'subject', 'message', 'sending');
     addIcons({ briefcase, phonePortrait, call });
   }
 

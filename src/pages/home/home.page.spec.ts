@@ -2,6 +2,7 @@ import { ElementRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DeviceService } from '../../app/platform/device.service';
 import { DialogService } from '../../app/platform/dialog.service';
+import { HomeViewHandle } from '../../app/shared/home-view-handle';
 import { TabsService } from '../../app/shared/tabs.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { ScheduledDevicesService } from '../scheduler/scheduled-devices.service';
@@ -107,9 +108,21 @@ describe('HomePage', () => {
     await page.applianceListButton();
     expect(openPopover).toHaveBeenCalledWith(
       ApplianceButton,
-      { items: vars.buttonAppliances, layout },
+      { items: vars.buttonAppliances },
       'center-popover',
     );
+    // A copy: the list never holds the shared array, nor the layout view.
+    expect(openPopover.mock.lastCall![1].items).not.toBe(vars.buttonAppliances);
+  });
+
+  it('offers the shell its way back to the house view only while it exists', () => {
+    const handle = TestBed.inject(HomeViewHandle);
+    page.ngOnInit();
+    handle.homeClick();
+    expect(layout['homeClick']).toHaveBeenCalledTimes(1);
+    page.ngOnDestroy();
+    handle.homeClick();
+    expect(layout['homeClick']).toHaveBeenCalledTimes(1);
   });
 
   it('shows the drawing, its buttons and the counters only with the automation feature', () => {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +12,8 @@ import { arrowBack, bulbOutline, call, home, refresh, toggle } from 'ionicons/ic
 import { environment } from '../../environments/environment';
 import { DeviceService } from '../../app/platform/device.service';
 import { DialogService } from '../../app/platform/dialog.service';
+import { HomeViewHandle } from '../../app/shared/home-view-handle';
+import { HouseStateService } from '../../app/shared/house-state.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { TabsService, type TabScreen } from '../../app/shared/tabs.service';
 import { ScheduledDevicesService } from '../scheduler/scheduled-devices.service';
@@ -25,6 +27,8 @@ import { ViewLayout } from '../viewLayout/view-layout';
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent],
   // Each Home screen draws into its own element with its own view.
   providers: [ViewLayout],
+  // Everything the template shows is read from signals.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements TabScreen, OnInit, OnDestroy {
   readonly variables = inject(VariableService);
@@ -33,8 +37,11 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
   private readonly device = inject(DeviceService);
   private readonly schedules = inject(ScheduledDevicesService);
   private readonly tabs = inject(TabsService);
+  private readonly house = inject(HouseStateService);
+  private readonly homeView = inject(HomeViewHandle);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private unregisterTab = (): void => undefined;
+  private unregisterHomeView = (): void => undefined;
 
   constructor() {
     addIcons({ home, 'arrow-back': arrowBack, call, refresh, toggle, 'bulb-outline': bulbOutline });
@@ -46,10 +53,13 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
     void this.schedules.load();
     void this.device.ready().then(() => this.device.hideLaunchScreen());
     this.unregisterTab = this.tabs.register('home', this);
+    // The back button's way back to the house view, for as long as this Home screen exists.
+    this.unregisterHomeView = this.homeView.register(() => void this.viewLayout.homeClick());
   }
 
   ngOnDestroy(): void {
     this.unregisterTab();
+    this.unregisterHomeView();
   }
 
   /** How many appliances are scheduled; unknown (undefined) while the list loads or after it failed to. */
@@ -71,7 +81,7 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
   }
 
   homeClick(): void {
-    this.variables.home_select = 'home';
+    this.house.homeButtonReset();
     void this.viewLayout.homeClick();
   }
 
@@ -79,7 +89,7 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
   refreshView(): void {
     const v = this.variables;
     if (v.isViewTypeHome) {
-      v.home_select = 'home';
+      this.house.homeButtonReset();
       void this.viewLayout.homeClick();
     } else {
       this.viewLayout.roomRefresh(v.activeRoomId);
@@ -92,6 +102,8 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
     if (!items?.length) return;
     // The list's code loads when it is first opened, not with the Home tab.
     const { ApplianceButton } = await import('./ApplianceButtons/appliance-button.component');
-    await this.dialogs.openPopover(ApplianceButton, { items, layout: this.viewLayout }, 'center-popover');
+    // The list gets its own copy; what it switches reaches the house state and the plan through
+    // `HouseStateService`.
+    await this.dialogs.openPopover(ApplianceButton, { items: [...items] }, 'center-popover');
   }
 }

@@ -21,6 +21,7 @@ import { appliancePictureUrl } from '../../app/shared/helpers';
 import type { ApplianceSummary } from '../../app/shared/models';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
+import { HouseStateService } from '../../app/shared/house-state.service';
 import { VariableService } from '../../app/shared/variable.service';
 
 /** The appliance chooser of the Scheduler tab: every appliance of the house, also those already scheduled. */
@@ -45,6 +46,7 @@ import { VariableService } from '../../app/shared/variable.service';
 })
 export class ListModal implements OnInit {
   readonly variables = inject(VariableService);
+  private readonly houseState = inject(HouseStateService);
   private readonly util = inject(UtilService);
   private readonly userService = inject(UserService);
   private readonly dialogs = inject(DialogService);
@@ -60,7 +62,7 @@ export class ListModal implements OnInit {
   }
 
   async getAllDevices(): Promise<void> {
-    this.variables.schedulingDevices = [];
+    this.houseState.pickerOffers([]);
     const loader = this.dialogs.showLoading('Fetching Appliances. Please Wait...');
     try {
       const records = await this.userService.getAllDeviceStatusForHouse(
@@ -68,12 +70,14 @@ export class ListModal implements OnInit {
         this.util.token(),
       );
       const host = this.variables.serverHost;
-      this.variables.schedulingDevices = (records ?? []).map((record): ApplianceSummary => ({
-        deviceId: record.id,
-        deviceName: record.name,
-        roomName: record.room?.name ?? '',
-        image: appliancePictureUrl(host, record.metadata),
-      }));
+      this.houseState.pickerOffers(
+        (records ?? []).map((record): ApplianceSummary => ({
+          deviceId: record.id,
+          deviceName: record.name,
+          roomName: record.room?.name ?? '',
+          image: appliancePictureUrl(host, record.metadata),
+        })),
+      );
       void loader.dismiss();
     } catch (failure) {
       void loader.dismiss();

@@ -19,7 +19,9 @@ import { NotificationService } from '../../app/shared/notification.service';
 import { SessionService } from '../../app/shared/session.service';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
+import { HouseStateService } from '../../app/shared/house-state.service';
 import { VariableService } from '../../app/shared/variable.service';
+import { signalFields } from '../../app/shared/signal-fields';
 
 export type LoginView =
   'login' | 'enter-email-id' | 'enter-details' | 'forgot-password' | 'enter-pin' | 're-create-password';
@@ -41,6 +43,7 @@ export class LoginPage implements OnDestroy {
   private readonly variables = inject(VariableService);
   private readonly userService = inject(UserService);
   private readonly session = inject(SessionService);
+  private readonly houseState = inject(HouseStateService);
   private readonly store = inject(StoreService);
   private readonly dialogs = inject(DialogService);
   private readonly device = inject(DeviceService);
@@ -63,6 +66,19 @@ export class LoginPage implements OnDestroy {
   private readonly stopKeyboardWatch: () => void;
 
   constructor() {
+    // What replies change is shown at once: these fields sit on signals.
+    signalFields(
+      this,
+      'view',
+      'email',
+      'password',
+      'rePassword',
+      'name',
+      'passcode',
+      'isKeyboardOpen',
+      'type',
+      'showPass',
+    );
     addIcons({ eye, eyeOff });
     void this.menu.swipeGesture(false, 'main');
     this.stopKeyboardWatch = this.device.watchKeyboard(
@@ -86,7 +102,7 @@ export class LoginPage implements OnDestroy {
     const busy = this.dialogs.showLoading('Logging in...');
     try {
       const user = await this.userService.loginUser({ user_id: this.email, password: this.password });
-      this.variables.user = user;
+      this.session.signedIn(user);
       await this.store.ready();
       await this.store.set('user', user);
       await this.session.fetchUserSettings();
@@ -102,7 +118,7 @@ export class LoginPage implements OnDestroy {
       // The first screens send the house id, so let its reply land first (its failure is already shown).
       await houseInfo;
 
-      this.variables.loggedIn = true;
+      this.session.sessionOpened();
       await busy.dismiss();
       await this.menu.swipeGesture(true, 'main');
       if (this.variables.automationFeature) void this.navigation.setRoot('MainPage');
@@ -122,10 +138,8 @@ export class LoginPage implements OnDestroy {
   private async loadHouseInfo(token: string): Promise<void> {
     try {
       const house = await this.userService.getHouseInfo(token);
-      this.variables.houseId = house.id;
-      this.variables.houseName = house.name;
-      this.variables.activeLayoutName = house.name;
-      this.variables.home_select = 'home';
+      this.session.houseRead(house);
+      this.houseState.houseTitled(house.name);
       await this.store.set('houseId', house.id);
     } catch {
       await this.showAlert('Error', escapeHtml(this.supportText));
@@ -144,9 +158,8 @@ export class LoginPage implements OnDestroy {
       const token = await this.util.storedToken();
       if (!token) throw new SessionExpired();
       await this.userService.logout(token);
-      this.variables.loggedIn = false;
-      this.variables.schedulingDevices = [];
-      this.variables.allSecurityDevices = [];
+      this.session.signedOut();
+      this.houseState.signedOut();
       await this.store.clear();
     } catch (failure) {
       if (failure instanceof SessionExpired) {

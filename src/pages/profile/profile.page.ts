@@ -15,11 +15,13 @@ import { DialogService } from '../../app/platform/dialog.service';
 import { failureMessage } from '../../app/shared/api-failure';
 import { showServerMessageAlert } from '../../app/shared/helpers';
 import type { HouseDetails, UserProfile } from '../../app/shared/models';
+import { SessionService } from '../../app/shared/session.service';
 import { supportFallback } from '../../app/shared/support';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { SlidePager } from './slide-pager';
+import { signalFields } from '../../app/shared/signal-fields';
 
 export type ProfileSection = 'user' | 'house';
 
@@ -64,19 +66,37 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 export class ProfilePage implements AfterViewInit, OnDestroy {
   readonly variables = inject(VariableService);
   private readonly userService = inject(UserService);
+  private readonly session = inject(SessionService);
   private readonly util = inject(UtilService);
   private readonly dialogs = inject(DialogService);
 
   user_id = '';
   first_name = '';
   last_name = '';
-  mobile_number: NumberField;
-  sec_mobile_number: NumberField;
+  mobile_number: NumberField | undefined = undefined;
+  sec_mobile_number: NumberField | undefined = undefined;
   name = '';
-  telephone_no: NumberField;
+  telephone_no: NumberField | undefined = undefined;
   address = '';
   state = '';
   tabs: ProfileSection = 'user';
+
+  constructor() {
+    // What replies change is shown at once: these fields sit on signals.
+    signalFields(
+      this,
+      'user_id',
+      'first_name',
+      'last_name',
+      'mobile_number',
+      'sec_mobile_number',
+      'name',
+      'telephone_no',
+      'address',
+      'state',
+      'tabs',
+    );
+  }
 
   readonly pager = new SlidePager(2, () => this.slideChanged());
 
@@ -180,11 +200,7 @@ export class ProfilePage implements AfterViewInit, OnDestroy {
         );
         if (isRecord(reply)) this.applyUser(reply);
         // The side menu shows the names of the shared record; the stored one keeps the sign-in's names.
-        this.variables.user = {
-          ...this.variables.user,
-          first_name: this.first_name,
-          last_name: this.last_name,
-        };
+        this.session.profileRenamed(this.first_name, this.last_name);
       } catch (failure) {
         this.showUserFailure(failure);
       }

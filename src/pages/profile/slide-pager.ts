@@ -1,3 +1,5 @@
+import { signal } from '@angular/core';
+
 /** The part of a scrolling element the pager uses; an `HTMLElement` is one. */
 export interface PagerElement {
   scrollLeft: number;
@@ -32,7 +34,8 @@ const easeInOut = (t: number): number => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2)
  */
 export class SlidePager {
   private element?: PagerElement;
-  private shown = 0;
+  /** On a signal: the page's template follows the page shown, however it came to rest there. */
+  private readonly current = signal(0);
   /** The page a running glide is heading for. */
   private heading?: number;
   private cancelFrame = (): void => undefined;
@@ -47,14 +50,14 @@ export class SlidePager {
 
   /** The page at rest now. */
   get index(): number {
-    return this.shown;
+    return this.current();
   }
 
   attach(element: PagerElement): void {
     this.destroy();
     this.element = element;
     // A page chosen before the pager was laid out is the one it starts on.
-    element.scrollLeft = this.shown * element.clientWidth;
+    element.scrollLeft = this.current() * element.clientWidth;
     const listen = (type: string, listener: () => void) => {
       element.addEventListener(type, listener, { passive: true });
       this.detach.push(() => element.removeEventListener(type, listener));
@@ -76,7 +79,7 @@ export class SlidePager {
   /** Glides to page `index` in `ms` milliseconds. */
   slideTo(index: number, ms: number): void {
     const target = Math.max(0, Math.min(this.pages - 1, index));
-    if ((this.heading ?? this.shown) === target) return;
+    if ((this.heading ?? this.current()) === target) return;
     const element = this.element;
     if (!element) {
       // Not laid out yet: nothing to glide, the page is simply the one shown.
@@ -125,14 +128,14 @@ export class SlidePager {
 
   private pageAtRest(): number {
     const element = this.element;
-    if (!element || element.clientWidth <= 0) return this.shown;
+    if (!element || element.clientWidth <= 0) return this.current();
     const page = Math.round(element.scrollLeft / element.clientWidth);
     return Math.max(0, Math.min(this.pages - 1, page));
   }
 
   private rest(index: number): void {
-    if (index === this.shown) return;
-    this.shown = index;
+    if (index === this.current()) return;
+    this.current.set(index);
     this.onChange(index);
   }
 }

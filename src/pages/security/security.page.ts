@@ -15,7 +15,9 @@ import { supportFallback } from '../../app/shared/support';
 import { TabsService, type TabScreen } from '../../app/shared/tabs.service';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
+import { HouseStateService } from '../../app/shared/house-state.service';
 import { VariableService } from '../../app/shared/variable.service';
+import { signalFields } from '../../app/shared/signal-fields';
 
 /** How long the busy indicator of a sensor load stays (it closes by itself). */
 const SENSING_MS = 800;
@@ -75,6 +77,7 @@ export function sensorEntries(reply: unknown): SensorEntry[] | undefined {
 })
 export class SecurityPage implements TabScreen, OnInit, OnDestroy {
   readonly variables = inject(VariableService);
+  private readonly houseState = inject(HouseStateService);
   private readonly tabs = inject(TabsService);
   private readonly userService = inject(UserService);
   private readonly dialogs = inject(DialogService);
@@ -85,6 +88,11 @@ export class SecurityPage implements TabScreen, OnInit, OnDestroy {
 
   /** True while an arming request is on its way: a second tap would only repeat it. */
   switching = false;
+
+  constructor() {
+    // What replies change is shown at once: these fields sit on signals.
+    signalFields(this, 'switching');
+  }
 
   /** Whether this screen is the root of the app rather than a tab of a tab container. */
   private readonly isRoot = !this.tabs.containerShown();
@@ -112,8 +120,7 @@ export class SecurityPage implements TabScreen, OnInit, OnDestroy {
 
   /** The tab was selected (or the app came back to it): reload the sensors and the armed state. */
   onIconSelect(): void {
-    this.variables.showHouse2dIcon = false;
-    this.variables.activeLayoutName = 'Security';
+    this.houseState.securityTabShown();
     void this.getAllDevices();
     void this.getSecurityStatus();
   }
@@ -132,7 +139,7 @@ export class SecurityPage implements TabScreen, OnInit, OnDestroy {
     try {
       const entries = sensorEntries(await this.userService.getShieldDevices(this.houseId(), token));
       if (!entries) throw new Error('not a list of sensors');
-      this.variables.allSecurityDevices = entries;
+      this.houseState.sensorsListed(entries);
     } catch {
       this.showAlert('Error', supportFallback());
     }
@@ -154,7 +161,7 @@ export class SecurityPage implements TabScreen, OnInit, OnDestroy {
       if (status !== true && status !== false && status !== 1 && status !== 0) {
         throw new Error('no armed state');
       }
-      this.variables.shieldStatus = status === true || status === 1;
+      this.houseState.setArmed(status === true || status === 1);
     } catch {
       this.showAlert('Error', supportFallback());
     }
@@ -173,7 +180,7 @@ export class SecurityPage implements TabScreen, OnInit, OnDestroy {
       const toast = armingToast(state, reply?.new_status);
       if (toast) this.showToast(toast);
       // What was asked for is what the next tap reverses, whatever the server said it did.
-      this.variables.shieldStatus = state;
+      this.houseState.setArmed(state);
     } catch {
       this.showToast(`Security Module could not be turned ${word}`);
     }

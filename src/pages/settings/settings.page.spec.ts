@@ -58,7 +58,7 @@ describe('SettingsPage', () => {
       ],
     ]);
     page.chooseDevice(page.devices[0]!);
-    expect([page.panel, variables.deviceDisplayId]).toEqual(['limits', 41]);
+    expect([page.panel, page.deviceDisplayId, variables.deviceDisplayId]).toEqual(['limits', 41, undefined]);
     page.onChoice('YES');
     expect(page.range).toBe(true);
 

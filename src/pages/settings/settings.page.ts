@@ -26,6 +26,7 @@ import { supportFallback } from '../../app/shared/support';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
+import { signalFields } from '../../app/shared/signal-fields';
 
 /** The one panel shown at a time: the rooms, a room's appliances, or an appliance's dim limits. */
 export type SettingsPanel = 'rooms' | 'devices' | 'limits';
@@ -86,7 +87,7 @@ export class SettingsPage implements OnInit {
   /** Whether the Min/Max form is shown ("YES"). */
   range = false;
   /** The YES/NO choice; neither until the user picks one. */
-  choice?: LimitsChoice;
+  choice?: LimitsChoice = undefined;
   panel: SettingsPanel = 'rooms';
   private readonly panelClosed = { devices: (): void => undefined, limits: (): void => undefined };
   rooms: SettingsChoice[] = [];
@@ -96,8 +97,26 @@ export class SettingsPage implements OnInit {
   max = '';
   /** True while the limits are on their way to the server. */
   saving = false;
+  /**
+   * The appliance whose limits are edited. This screen's own: the layout view's slider keeps sending
+   * for the appliance switched there, whatever is chosen here.
+   */
+  deviceDisplayId?: number = undefined;
 
   constructor() {
+    // What replies change is shown at once: these fields sit on signals.
+    signalFields(
+      this,
+      'range',
+      'choice',
+      'panel',
+      'rooms',
+      'devices',
+      'min',
+      'max',
+      'saving',
+      'deviceDisplayId',
+    );
     addIcons({ closeCircle });
   }
 
@@ -127,7 +146,7 @@ export class SettingsPage implements OnInit {
 
   /** An appliance was chosen: its limits are edited next; the YES/NO choice stays as it was left. */
   chooseDevice(device: SettingsChoice): void {
-    this.variables.deviceDisplayId = device.id;
+    this.deviceDisplayId = device.id;
     this.openPanel('limits');
   }
 
@@ -149,7 +168,7 @@ export class SettingsPage implements OnInit {
 
   /** Sends the limits as typed; only once the server has taken them is that confirmed. */
   async submit(): Promise<void> {
-    const deviceId = this.variables.deviceDisplayId;
+    const deviceId = this.deviceDisplayId;
     if (this.saving || deviceId == null) return;
     this.saving = true;
     try {

@@ -13,11 +13,17 @@ export interface SwitchRequest {
   isOn: boolean;
   /** The dim level sent with the switch. */
   dim: number | string;
-  /** Work that goes out with the switch, started with the session token right before it is sent. */
-  alongside?: (token: string) => void;
 }
 
 export type SwitchOutcome = 0 | 1 | 'refused' | 'signed-out';
+
+/** A switch whose busy indicator shows and whose session is read, not yet sent. */
+export interface PendingSwitch {
+  /** The stored session's token, for any request the caller sends before the switch. */
+  readonly token: string;
+  /** Sends the switch and resolves with its outcome. */
+  send(): Promise<0 | 1 | 'refused'>;
+}
 
 /**
  * Switching one appliance, for every control that does it (a picture in the layout view, a row of the
@@ -35,6 +41,15 @@ export class ApplianceSwitchService {
    * appliance did not change; 'signed-out' when there was no session to send it with.
    */
   async switchAppliance(request: SwitchRequest): Promise<SwitchOutcome> {
+    const pending = await this.begin(request);
+    return pending === 'signed-out' ? pending : pending.send();
+  }
+
+  /**
+   * Shows the busy indicator and reads the stored session. A caller with a request of its own to send
+   * first (the layout view's dimming range) sends it with the token, then `send`s the switch.
+   */
+  async begin(request: SwitchRequest): Promise<PendingSwitch | 'signed-out'> {
     const word = request.isOn ? 'OFF' : 'ON';
     const name = escapeHtml(String(request.name));
     const busy = this.dialogs.showLoading(`${name} is turning ${word}`);
@@ -49,17 +64,19 @@ export class ApplianceSwitchService {
       });
       return 'signed-out';
     }
-    request.alongside?.(token);
-    const reply = await this.api
-      .setDeviceStatus(request.id, request.isOn ? 0 : 1, token, request.dim)
-      .catch(() => undefined);
-    void busy.dismiss();
-    const newStatus = reply?.new_status;
-    // Only a definite new state counts; anything else means the appliance stayed as it was.
-    if (newStatus !== 1 && newStatus !== 0) {
-      void this.dialogs.showToast(`${name} could not be turned ${word}`, 2000, 'top');
-      return 'refused';
-    }
-    return newStatus;
+    const send = async (): Promise<0 | 1 | 'refused'> => {
+      const reply = await this.api
+        .setDeviceStatus(request.id, request.isOn ? 0 : 1, token, request.dim)
+        .catch(() => undefined);
+      void busy.dismiss();
+      const newStatus = reply?.new_status;
+      // Only a definite new state counts; anything else means the appliance stayed as it was.
+      if (newStatus !== 1 && newStatus !== 0) {
+        void this.dialogs.showToast(`${name} could not be turned ${word}`, 2000, 'top');
+        return 'refused';
+      }
+      return newStatus;
+    };
+    return { token, send };
   }
 }

@@ -203,15 +203,7 @@ export function countGreenCircles(marks: Element | null): number {
   return marks ? marks.querySelectorAll('circle.device-marking-green').length : 0;
 }
 
-/** A record's own member only: ids from the document must never reach an object's built-in members. */
-export function ownEntry<T>(map: Record<string, T>, key: string): T | undefined {
-  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-}
-
-/** Stores a member by a server-given name without ever touching the map's prototype. */
-export function putEntry<T>(map: Record<string, T>, key: string, value: T): void {
-  Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
-}
+export { ownEntry, putEntry } from '../../app/shared/helpers';
 
 /** Absent or 0: reachable. Anything else: the hub cannot reach the appliance. */
 export function isDisconnected(record: { status_code?: number | null }): boolean {

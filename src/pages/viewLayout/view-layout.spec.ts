@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DialogService } from '../../app/platform/dialog.service';
 import { StoreService } from '../../app/platform/store.service';
 import { ApiFailure } from '../../app/shared/api-failure';
-import { HomeViewHandle } from '../../app/shared/home-view-handle';
+import { HouseStateService } from '../../app/shared/house-state.service';
 import type { HouseDeviceStatus, RoomDeviceStatus } from '../../app/shared/models';
 import { TabsService } from '../../app/shared/tabs.service';
 import { UserService } from '../../app/shared/user.service';
@@ -468,12 +468,6 @@ describe('ViewLayout', () => {
       expect(alerts()).toEqual([]);
       expect(vars.onDevices).toBe(4);
     });
-
-    it('lets the shell return to the house view through the shared handle', async () => {
-      await openLiving();
-      TestBed.inject(HomeViewHandle).homeClick();
-      expect(vars.isViewTypeHome).toBe(true);
-    });
   });
 
   describe('switching from the drawing', () => {
@@ -664,5 +658,32 @@ describe('ViewLayout', () => {
     expect(classes('dn-kt-bulb')).toEqual(['device-marking-green']);
     await view.setApplianceMarkForButton('dn-kt-bulb', 0);
     expect(classes('dn-kt-bulb')).toEqual(['display-none']);
+  });
+
+  it('follows appliances changed through the house state: record, counters, mark and picture', async () => {
+    await openLiving();
+    const house = TestBed.inject(HouseStateService);
+    const running = vars.onDevices;
+    expect(vars.buttonOnCount).toBe(1);
+    // Known by its device id as decimal text; the fan's picture and its plan mark both go off.
+    house.applyApplianceState('22', 0);
+    await flush();
+    expect(vars.allDevices['lv-fan'].status).toBe(false);
+    expect(classes('lv-fan')).not.toContain('on');
+    expect(classes('dn-lv-fan')).toEqual(['display-none']);
+    expect(vars.onDevices).toBe(running - 1);
+    // The socket has no picture: its list entry, the badge and its mark follow.
+    house.applyApplianceState(23, 0);
+    await flush();
+    expect([vars.buttonAppliances[0].state, vars.buttonOnCount, vars.onDevices]).toEqual([
+      false,
+      0,
+      running - 2,
+    ]);
+    expect(classes('dn-lv-socket')).toEqual(['display-none']);
+    // A state the house already shows changes no count.
+    house.applyApplianceState(23, 0);
+    await flush();
+    expect([vars.buttonOnCount, vars.onDevices]).toEqual([0, running - 2]);
   });
 });

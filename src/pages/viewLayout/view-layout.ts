@@ -1,11 +1,12 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { escapeHtml, DialogService, type BusyIndicator } from '../../app/platform/dialog.service';
 import { StoreService } from '../../app/platform/store.service';
 import { localFailureText } from '../../app/shared/api-failure';
 import { isFlagSet } from '../../app/shared/helpers';
-import { HomeViewHandle } from '../../app/shared/home-view-handle';
+import { HouseStateService, type ApplianceChange } from '../../app/shared/house-state.service';
 import type { ButtonAppliance, Id, MinMaxReply, WireFlag } from '../../app/shared/models';
 import { isLayoutDocument } from '../../app/shared/reply-checks';
+import { SessionService } from '../../app/shared/session.service';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
@@ -22,7 +23,6 @@ import {
   markHidden,
   measureSince,
   ownEntry,
-  putEntry,
   sanitizeLayout,
   show,
 } from './layout-markup';
@@ -53,8 +53,8 @@ function makeButton(element: Element, tap: (event: Event) => void): void {
  * The Home tab's drawing of the house: the server's layout document, inserted once into the Home
  * screen's container, with the appliance states applied to its plan marks and room pictures. Each Home
  * screen has its own view, attached to the screen's element; every lookup stays inside that element.
- * Everything other screens read lives in `VariableService`; this object keeps the server address prefix
- * and the index of the inserted document's elements.
+ * Everything other screens read lives in `VariableService`, written through `HouseStateService`; this
+ * object keeps the server address prefix and the index of the inserted document's elements.
  */
 @Injectable()
 export class ViewLayout {
@@ -64,6 +64,8 @@ export class ViewLayout {
   private readonly dialogs = inject(DialogService);
   private readonly util = inject(UtilService);
   private readonly switching = inject(ApplianceSwitchService);
+  private readonly house = inject(HouseStateService);
+  private readonly session = inject(SessionService);
 
   private serverPrefix: string;
   private host?: ParentNode;
@@ -74,7 +76,9 @@ export class ViewLayout {
 
   constructor() {
     this.serverPrefix = `${this.variables.serverHost}/`;
-    inject(HomeViewHandle).homeClick = () => void this.homeClick();
+    // Appliances switched elsewhere (the appliance list, the house as it is now) are marked here too.
+    const changes = this.house.applianceChanged.subscribe((change) => void this.followChange(change));
+    inject(DestroyRef).onDestroy(() => changes.unsubscribe());
   }
 
   /** The element the view lives in: the one that holds the `layoutView` container. */
@@ -87,9 +91,7 @@ export class ViewLayout {
   createView(): void {
     const v = this.variables;
     if (!v.automationFeature) return;
-    v.activeRoomId = undefined;
-    v.showHouse2dIcon = true;
-    v.isViewTypeHome = true;
+    this.house.viewCreated();
     this.serverPrefix = `${v.serverHost}/`;
   }
 
@@ -99,8 +101,7 @@ export class ViewLayout {
   async onIconSelect(): Promise<void> {
     const v = this.variables;
     if (!v.automationFeature) return;
-    v.showHouse2dIcon = true;
-    v.isViewTypeHome = true;
+    this.house.homeTabShown();
     const busy = this.dialogs.showLoading('Setting your house. Please Wait...');
     const token = this.sessionOrAlert(busy);
     if (!token) return;
@@ -128,7 +129,7 @@ export class ViewLayout {
     const start = performance.now();
     container.innerHTML = sanitizeLayout(layout, this.variables.serverHost);
     this.indexDocument(container);
-    this.variables.totalDevices = countMarkCircles(container);
+    this.house.totalCounted(countMarkCircles(container));
     const toggle = (event: Event) => void this.toggleDeviceStatus(event);
     for (const element of Array.from(container.getElementsByClassName('attachToggleEvent'))) {
       element.addEventListener('click', toggle);
@@ -148,14 +149,10 @@ export class ViewLayout {
   }
 
   async getHouseInfo(token: string) {
-    const v = this.variables;
     const house = await this.api.getHouseInfo(token);
-    v.houseId = house.id;
-    v.houseName = house.name;
-    v.activeLayoutName = house.name;
-    v.home_select = 'home';
-    v.hub_status = house.status;
-    if (v.hub_status !== 'ACTIVE') {
+    this.session.houseRead(house);
+    this.house.houseTitled(house.name, house.status);
+    if (this.variables.hub_status !== 'ACTIVE') {
       this.showAlert(
         'Orbel Hub Disconnected',
         'Orbel Hub is disconnected. Please make sure it is not unplugged',
@@ -168,7 +165,7 @@ export class ViewLayout {
   async getRoomInfo(token: string): Promise<void> {
     const v = this.variables;
     const rooms = await this.api.getRoomsInfo(v.houseId ?? '', token);
-    for (const [displayId, room] of Object.entries(rooms ?? {})) putEntry(v.allRooms, displayId, room);
+    this.house.roomsRead(rooms);
     this.labelRoomAreas();
   }
 
@@ -188,7 +185,7 @@ export class ViewLayout {
   async setInitialDeviceStatusForHouse(button2dClick: boolean): Promise<void> {
     const v = this.variables;
     if (button2dClick) this.dialogs.showLoading('Configuring appliances. Please Wait...', 800);
-    v.applianceButton = false;
+    this.house.houseStatesLoading();
     const records = await this.api.getAllDeviceStatusForHouse(v.houseId ?? '', this.util.token());
     const start = performance.now();
     // Every change is gathered first and written at the end, each element once.
@@ -211,7 +208,7 @@ export class ViewLayout {
       }
     }
     changes.apply();
-    v.onDevices = countGreenCircles(this.byId('device-numbers'));
+    this.house.runningCounted(countGreenCircles(this.byId('device-numbers')));
     measureSince('layout-house-states', start);
   }
 
@@ -221,10 +218,9 @@ export class ViewLayout {
   async homeClick(): Promise<void> {
     const v = this.variables;
     if (!v.automationFeature) return;
-    v.isViewTypeHome = true;
-    v.home_select = 'home';
+    this.house.houseViewShown();
     this.showHousePlan();
-    v.activeLayoutName = v.houseName ?? v.activeLayoutName;
+    this.house.houseViewTitled();
     // The busy indicator closes by itself; a failed read leaves the marks as they were, silently.
     await this.setInitialDeviceStatusForHouse(true).catch(() => undefined);
   }
@@ -257,23 +253,20 @@ export class ViewLayout {
     hide(this.byId('home-layout'));
     show(this.byId('rooms-layout'));
     show(picture);
-    v.activeLayoutName = room.name;
-    v.activeRoomId = id;
+    this.house.roomShown(id, room.name);
     void this.setInitialDeviceStatusForRoom(room.id, id);
-    v.home_select = 'arrow-back';
-    v.isViewTypeHome = false;
+    this.house.roomViewEntered();
   }
 
   async setInitialDeviceStatusForRoom(roomId: Id, roomDisplayId: string): Promise<void> {
-    const v = this.variables;
     const busy = this.dialogs.showLoading('Initialising Room. Please Wait....');
     const token = this.sessionOrAlert(busy);
     if (!token) return;
     try {
       const records = await this.api.getAllDeviceStatusForRoom(roomId, token);
       const start = performance.now();
+      this.house.roomStatesRead(records);
       for (const [displayId, record] of Object.entries(records ?? {})) {
-        putEntry(v.allDevices, displayId, record);
         const picture = this.byId(displayId);
         if (!picture) continue;
         if (picture.getAttribute('role') === 'button')
@@ -293,7 +286,7 @@ export class ViewLayout {
         }
       }
       this.showButtons(roomDisplayId);
-      v.onDevices = countGreenCircles(this.byId('device-numbers'));
+      this.house.runningCounted(countGreenCircles(this.byId('device-numbers')));
       const drawing = this.byId(`${roomDisplayId}_3d`)?.querySelector('svg');
       if (drawing) {
         drawing.style.width = '100%';
@@ -310,8 +303,7 @@ export class ViewLayout {
   /** Collects the room's appliances that have no picture of their own for the appliance list. */
   showButtons(roomDisplayId: string): void {
     const v = this.variables;
-    v.buttonAppliances = [];
-    v.buttonOnCount = 0;
+    this.house.buttonsCleared();
     const holder = this.byId(`${roomDisplayId}_3d`)?.querySelector('.hidden-devices');
     if (!holder) return;
     const entries: ButtonAppliance[] = [];
@@ -320,11 +312,9 @@ export class ViewLayout {
       const record = ownEntry(v.allDevices, displayId);
       // An id the room's reply does not know cannot be switched: it is left out of the list.
       if (!record) continue;
-      if (isFlagSet(record.status)) v.buttonOnCount++;
       entries.push({ deviceId: record.id, deviceName: record.display_name, state: record.status, displayId });
     }
-    v.buttonAppliances = entries;
-    v.applianceButton = true;
+    this.house.buttonsListed(entries);
   }
 
   /** From the appliance list: lights or hides one plan mark, inserting the document if need be. */
@@ -345,6 +335,14 @@ export class ViewLayout {
     const mark = this.byId(elementId);
     if (isFlagSet(state)) markGreen(mark);
     else markHidden(mark);
+  }
+
+  /** An appliance changed away from this view: its plan mark and its picture follow. */
+  private async followChange(change: ApplianceChange): Promise<void> {
+    const { displayId, status } = change;
+    if (displayId === undefined) return;
+    if (this.byId(displayId)) this.makeApplianceActive(displayId, status);
+    await this.setApplianceMarkForButton(`dn-${displayId}`, status);
   }
 
   // Plan marks
@@ -383,8 +381,7 @@ export class ViewLayout {
   applyProperties(appliance: Element, displayId: string, status: WireFlag): void {
     const on = isFlagSet(status);
     appliance.classList.toggle('on', on);
-    const record = ownEntry(this.variables.allDevices, displayId);
-    if (record) record.status = on;
+    this.house.recordShown(displayId, on);
     this.turnRotateOnOff(appliance, on);
   }
 
@@ -417,30 +414,25 @@ export class ViewLayout {
     const { id, display_name: name } = record;
     const isOn = isFlagSet(record.status);
     v.deviceDisplayId = id;
-    const newStatus = await this.switching.switchAppliance({
-      id,
-      name,
-      isOn,
-      dim: 50,
-      // The range request and the switch go out back to back; the slider depends only on the range.
-      alongside: (token) => {
-        if (!isOn) {
-          this.api.getMinMax(id, token).then(
-            () => this.callAfterSomeTime(id),
-            () => undefined,
-          );
-        } else {
-          this.hide();
-        }
-      },
-    });
+    const pending = await this.switching.begin({ id, name, isOn, dim: 50 });
+    if (pending === 'signed-out') return;
+    // The range request and the switch go out back to back; the slider depends only on the range.
+    if (!isOn) {
+      this.api.getMinMax(id, pending.token).then(
+        () => this.callAfterSomeTime(id),
+        () => undefined,
+      );
+    } else {
+      this.hide();
+    }
+    const newStatus = await pending.send();
     if (newStatus !== 0 && newStatus !== 1) return;
     const step = newStatus === 1 ? 1 : -1;
     const members = target.classList.contains('group')
       ? Array.from(target.getElementsByClassName('inGroup'))
       : [target];
     for (const member of members) {
-      v.onDevices += step;
+      this.house.runningStepped(step);
       this.applyProperties(member, target.id, newStatus);
     }
     if (target.getAttribute('role') === 'button')

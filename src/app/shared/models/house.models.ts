@@ -1,56 +1,44 @@
 /** Replies of the house, room and appliance endpoints. */
-import type { Id, WireFlag } from './wire';
+import type { Static } from 'typebox';
+import type * as House from '../../../../wire/house';
+import type * as Common from '../../../../wire/common';
+import type { AsFlags, ById, Id, MayLack, Reads, Unread, WireFlag } from './wire';
 
-export interface HouseInfo {
-  id: Id;
-  name: string;
-  status: string;
-}
+export type HouseInfo = ById<Reads<Static<typeof House.HouseInfo>, 'id' | 'name' | 'status'>, 'id'>;
 
-export interface RoomRecord {
-  id: Id;
-  name: string;
-}
+export type RoomRecord = ById<Reads<Static<typeof House.Room>, 'id' | 'name'>, 'id'>;
 
 /** Rooms keyed by their display id. */
 export type RoomsMap = Record<string, RoomRecord>;
 
-export interface DeviceMetadata {
-  device_image_name?: string | null;
-}
+export type DeviceMetadata = MayLack<Static<typeof Common.Metadata>, 'device_image_name'>;
+
+type HouseDevice = Static<typeof House.HouseDevice>;
 
 /** One appliance of `getAllDeviceStatusForHouse`. */
-export interface HouseDeviceStatus {
-  id: Id;
-  name: string;
-  display_id: string;
-  device_status: WireFlag;
-  status_code?: number | null;
-  room?: { name?: string } | null;
-  metadata?: DeviceMetadata | null;
-}
+export type HouseDeviceStatus = MayLack<
+  AsFlags<
+    ById<Reads<HouseDevice, 'id' | 'name' | 'display_id' | 'device_status' | 'status_code'>, 'id'>,
+    'device_status'
+  > & { room: Partial<Reads<HouseDevice['room'], 'name'>>; metadata: DeviceMetadata },
+  'status_code' | 'room' | 'metadata'
+>;
 
 /** One appliance of `getAllDeviceStatusForRoom`, keyed by its display id. */
-export interface RoomDeviceStatus {
-  id: Id;
-  display_name: string;
-  status: WireFlag;
-  status_code?: number | null;
-  [member: string]: unknown;
-}
+export type RoomDeviceStatus = MayLack<
+  AsFlags<
+    ById<Reads<Static<typeof House.RoomDevice>, 'id' | 'display_name' | 'status' | 'status_code'>, 'id'>,
+    'status'
+  >,
+  'status_code'
+> & { [member: string]: unknown };
 
-export interface MinMaxRecord {
-  device_id: Id;
-  min_value: number;
-  max_value: number;
-}
+export type MinMaxRecord = ById<Static<typeof House.Limits>, 'device_id'>;
 
 /** The server may answer with an array of records or with an object whose values are the records. */
 export type MinMaxReply = MinMaxRecord[] | Record<string, MinMaxRecord>;
 
-export interface StatusChangeReply {
-  new_status?: unknown;
-}
+export type StatusChangeReply = Unread<Reads<Static<typeof House.SwitchReply>, 'new_status'>, 'new_status'>;
 
 /** An appliance of the open room that has no picture in the drawing. */
 export interface ButtonAppliance {

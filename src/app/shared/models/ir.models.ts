@@ -1,39 +1,27 @@
 /** Replies of the infra-red remote endpoints, and the room choices the remote screens offer. */
-import type { Id } from './wire';
+import type { Static } from 'typebox';
+import type * as Ir from '../../../../wire/ir';
+import type { ById, Id, Reads } from './wire';
 
-export interface IrRoom {
-  id: Id;
-  view_name: string;
-}
+export type IrRoom = ById<Reads<Static<typeof Ir.IrRoom>, 'id' | 'view_name'>, 'id'>;
 
-export interface IrProduct {
-  id: Id;
-  product_name: string;
-}
+export type IrProduct = ById<Static<typeof Ir.Product>, 'id'>;
 
-export interface IrCompany {
-  id: Id;
-  company_name: string;
-}
+export type IrCompany = ById<Static<typeof Ir.Company>, 'id'>;
 
 /** One remote model: its catalogue names and one opaque code per key, sent back exactly as received. */
-export interface RemoteKey {
-  id: Id;
-  product_name?: string;
-  company_name?: string;
-  [keyMember: string]: unknown;
-}
+export type RemoteKey = ById<Reads<Static<typeof Ir.Remote>, 'id'>, 'id'> &
+  Partial<Reads<Static<typeof Ir.Remote>, 'product_name' | 'company_name'>> & {
+    [keyMember: string]: unknown;
+  };
 
 /** An infra-red device slot of the house that can still take a remote. */
-export interface IrDevice {
-  id: Id;
-}
+export type IrDevice = ById<Static<typeof Ir.Slot>, 'id'>;
 
 /** A remote saved in a room; a first entry with an empty id stands for a room without remotes. */
-export interface SavedRemoteEntry {
-  id: Id | null;
-  remote_key: Id | null;
-}
+export type SavedRemoteEntry = {
+  [P in keyof Reads<Static<typeof Ir.SavedRemote>, 'id' | 'remote_key'>]: Id | null;
+};
 
 export interface IrRoomChoice {
   name: string;
@@ -55,26 +43,4 @@ export interface IrChoiceTile {
 }
 
 /** The members of a `RemoteKey` that the keypads and the test switch send. */
-export type RemoteKeyMember =
-  | 'power_on_button'
-  | 'power_off_button'
-  | 'mute_button'
-  | 'volume_up_button'
-  | 'volume_down_button'
-  | 'channel_up_button'
-  | 'channel_down_button'
-  | 'up_button'
-  | 'down_button'
-  | 'left_button'
-  | 'right_button'
-  | 'select_button'
-  | 'menu_button'
-  | 'exit_button'
-  | 'rec'
-  | 'record_button'
-  | 'play_button'
-  | 'pause_button'
-  | 'previous_button'
-  | 'next_button'
-  | 'fast_backward_button'
-  | 'fast_forward_button';
+export type RemoteKeyMember = Ir.KeyMember;

@@ -1,23 +1,21 @@
 /** Replies of the mode endpoints, and the preset entries the mode screens offer. */
-import type { Id, WireFlag } from './wire';
+import type { Static } from 'typebox';
+import type * as Modes from '../../../../wire/modes';
+import type { AsFlags, ById, Id, Reads, WireFlag } from './wire';
 
-export interface ModeRecord {
-  id: Id;
-  name: string;
-}
+export type ModeRecord = ById<Reads<Static<typeof Modes.Mode>, 'id' | 'name'>, 'id'>;
+
+type ModeDevice = Static<typeof Modes.ModeDevice>;
+/** A level as it may travel: a number, its text, or nothing; the empty text when there is no dimmer. */
+type Level = number | string | null;
 
 /** One appliance of a mode, with its target state. */
-export interface ModeDeviceRecord {
-  /** This appliance-in-mode record itself: used to change or remove it. */
-  id: Id;
-  /** The appliance. */
-  device: Id;
-  status: WireFlag;
-  dim: number | string | null;
-  /** The empty text when the appliance has no dimmer. */
-  min_value: number | string | null;
-  max_value: number | string | null;
-}
+export type ModeDeviceRecord = AsFlags<
+  ById<Reads<ModeDevice, 'id' | 'device' | 'status'>, 'id' | 'device'>,
+  'status'
+> & {
+  [P in keyof Reads<ModeDevice, 'dim' | 'min_value' | 'max_value'>]: Level;
+};
 
 export interface SceneEntry {
   name: string;

@@ -1,26 +1,34 @@
 /** Replies of the scheduler endpoints, and the card the Scheduler tab makes of them. */
+import type { Static } from 'typebox';
+import type * as Schedulers from '../../../../wire/schedulers';
 import type { DeviceMetadata } from './house.models';
-import type { Id, WireFlag } from './wire';
+import type { AsFlags, ById, Id, MayLack, Reads, WireFlag } from './wire';
 
-export interface SchedulerRecord {
-  id: Id;
-  name: string;
-  daily?: WireFlag;
-  on_mode?: string | null;
-  off_mode?: string | null;
-  mode?: {
-    device_statuses?: Array<{
-      id: Id;
-      room?: { name?: string } | null;
-      metadata?: DeviceMetadata | null;
-    }>;
-  } | null;
-}
+type Scheduler = Static<typeof Schedulers.Scheduler>;
+type ScheduledDevice = Scheduler['mode']['device_statuses'][number];
+
+export type SchedulerRecord = MayLack<
+  AsFlags<ById<Reads<Scheduler, 'id' | 'name' | 'daily' | 'on_mode' | 'off_mode'>, 'id'>, 'daily'> & {
+    mode: MayLack<
+      {
+        device_statuses: Array<
+          MayLack<
+            ById<Reads<ScheduledDevice, 'id'>, 'id'> & {
+              room: Partial<Reads<ScheduledDevice['room'], 'name'>>;
+              metadata: DeviceMetadata;
+            },
+            'room' | 'metadata'
+          >
+        >;
+      },
+      'device_statuses'
+    >;
+  },
+  'daily' | 'on_mode' | 'off_mode' | 'mode'
+>;
 
 /** What the server answers to a save: the scheduler's identifier. */
-export interface ScheduleReply {
-  id?: Id;
-}
+export type ScheduleReply = Partial<ById<Reads<Scheduler, 'id'>, 'id'>>;
 
 /** One card of the Scheduler tab. */
 export interface ScheduleEntry {

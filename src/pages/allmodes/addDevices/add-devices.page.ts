@@ -16,9 +16,11 @@ import { DialogService } from '../../../app/platform/dialog.service';
 import type { Id } from '../../../app/shared/models';
 import { UserService } from '../../../app/shared/user.service';
 import { UtilService } from '../../../app/shared/util.service';
+import { HouseStateService } from '../../../app/shared/house-state.service';
 import { VariableService } from '../../../app/shared/variable.service';
 import { applianceCatalog, appliancesToOffer } from '../modes-data';
 import { checkmarkDone } from '../mode-icons';
+import { signalFields } from '../../../app/shared/signal-fields';
 
 /**
  * The appliance picker of the Modes tab: the house's appliances that the mode does not hold yet, each with
@@ -43,6 +45,7 @@ import { checkmarkDone } from '../mode-icons';
 })
 export class AddDevices implements OnInit {
   readonly variables = inject(VariableService);
+  private readonly houseState = inject(HouseStateService);
   private readonly userService = inject(UserService);
   private readonly dialogs = inject(DialogService);
   private readonly util = inject(UtilService);
@@ -52,9 +55,11 @@ export class AddDevices implements OnInit {
   /** The appliances the mode already holds. */
   @Input() activeDevices: ReadonlyArray<{ deviceId: Id }> = [];
   /** One flag per offered appliance, ticked or not; no value until the list has arrived. */
-  boolArray?: boolean[];
+  boolArray?: boolean[] = undefined;
 
   constructor() {
+    // What replies change is shown at once: these fields sit on signals.
+    signalFields(this, 'boolArray');
     addIcons({ bulbOutline, checkmarkDone });
   }
 
@@ -63,7 +68,7 @@ export class AddDevices implements OnInit {
   }
 
   async getAllDevices(activeDevices: ReadonlyArray<{ deviceId: Id }>): Promise<void> {
-    this.variables.schedulingDevices = [];
+    this.houseState.pickerOffers([]);
     if (!this.util.checkIfTokenExist()) {
       void this.dialogs.showAlert({
         title: 'Session Expired',
@@ -90,7 +95,7 @@ export class AddDevices implements OnInit {
       return;
     }
     const offered = appliancesToOffer(catalog, activeDevices ?? []);
-    this.variables.schedulingDevices = offered;
+    this.houseState.pickerOffers(offered);
     this.boolArray = offered.map(() => false);
   }
 

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { DialogService } from '../../../app/platform/dialog.service';
 import { StoreService } from '../../../app/platform/store.service';
 import { ApiFailure } from '../../../app/shared/api-failure';
-import type { ButtonAppliance, WireFlag } from '../../../app/shared/models';
+import { HouseStateService, type ApplianceChange } from '../../../app/shared/house-state.service';
+import type { ButtonAppliance } from '../../../app/shared/models';
 import { UserService } from '../../../app/shared/user.service';
 import { VariableService } from '../../../app/shared/variable.service';
 import { ApplianceButton } from './appliance-button.component';
@@ -12,22 +13,24 @@ describe('ApplianceButton', () => {
   let vars: VariableService;
   let stored: Record<string, unknown>;
   let setDeviceStatus: ReturnType<typeof vi.fn>;
-  let setMark: ReturnType<typeof vi.fn>;
+  let marks: ApplianceChange[];
   let dialogs: Record<string, ReturnType<typeof vi.fn>>;
   let busyDismiss: ReturnType<typeof vi.fn>;
-  let socket: ButtonAppliance;
+  /** The popover's own row of the socket. */
+  let socket: () => ButtonAppliance;
 
   const flush = async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
   const move = (item: ButtonAppliance, checked: boolean) =>
     list.onToggle(item, new CustomEvent('ionChange', { detail: { checked } }));
+  const counters = () => [vars.onDevices, vars.buttonOnCount, vars.allDevices['lv-socket'].status];
 
   beforeEach(() => {
     document.body.innerHTML = '<div id="layoutView"><span id="rng_val">75</span></div>';
     stored = { user: { token: 'tok' } };
     setDeviceStatus = vi.fn(async (_id: number, state: number) => ({ new_status: state }));
-    setMark = vi.fn(async () => undefined);
+    marks = [];
     busyDismiss = vi.fn(async () => undefined);
     dialogs = {
       showLoading: vi.fn(() => ({ dismiss: busyDismiss })),
@@ -47,12 +50,13 @@ describe('ApplianceButton', () => {
     });
     vars = TestBed.inject(VariableService);
     vars.allDevices = { 'lv-socket': { id: 23, display_name: 'TV Socket', status: false } };
-    socket = { deviceId: 23, deviceName: 'TV Socket', state: false, displayId: 'lv-socket' };
-    vars.buttonAppliances = [socket];
+    vars.buttonAppliances = [{ deviceId: 23, deviceName: 'TV Socket', state: false, displayId: 'lv-socket' }];
     vars.onDevices = 4;
     vars.buttonOnCount = 0;
+    TestBed.inject(HouseStateService).applianceChanged.subscribe((change) => marks.push(change));
     list = TestBed.runInInjectionContext(() => new ApplianceButton());
-    list.layout = { setApplianceMarkForButton: setMark as (id: string, state: WireFlag) => Promise<void> };
+    list.items = vars.buttonAppliances;
+    socket = () => list.items[0];
   });
 
   afterEach(() => {
@@ -61,20 +65,23 @@ describe('ApplianceButton', () => {
   });
 
   it('switches on and off with the dim text of the drawing, and the counters and mark follow', async () => {
-    move(socket, true);
+    // The rows are the popover's own: the shared list changes only through the house state.
+    expect(list.items).not.toBe(vars.buttonAppliances);
+    move(socket(), true);
     await flush();
     expect(dialogs['showLoading']).toHaveBeenCalledWith('TV Socket is turning ON');
     // The level is the element's text as it stands, so it travels as JSON text.
     expect(setDeviceStatus.mock.calls).toEqual([[23, 1, 'tok', '75']]);
-    expect([vars.onDevices, vars.buttonOnCount, vars.allDevices['lv-socket'].status]).toEqual([5, 1, true]);
-    expect(setMark).toHaveBeenLastCalledWith('dn-lv-socket', 1);
+    expect(counters()).toEqual([5, 1, true]);
+    expect([socket().state, vars.buttonAppliances[0].state]).toEqual([true, true]);
+    expect(marks.at(-1)).toMatchObject({ displayId: 'lv-socket', status: 1 });
     expect(busyDismiss).toHaveBeenCalled();
 
-    move(socket, false);
+    move(socket(), false);
     await flush();
     expect(setDeviceStatus.mock.lastCall).toEqual([23, 0, 'tok', '75']);
-    expect([vars.onDevices, vars.buttonOnCount, vars.allDevices['lv-socket'].status]).toEqual([4, 0, false]);
-    expect(setMark).toHaveBeenLastCalledWith('dn-lv-socket', 0);
+    expect(counters()).toEqual([4, 0, false]);
+    expect(marks.at(-1)).toMatchObject({ displayId: 'lv-socket', status: 0 });
   });
 
   it.each([
@@ -82,21 +89,21 @@ describe('ApplianceButton', () => {
     ['the reply has another state', () => setDeviceStatus.mockResolvedValueOnce({ new_status: 'busy' })],
   ])('puts the switch back without a second request when %s', async (_case, arrange) => {
     arrange();
-    move(socket, true);
+    move(socket(), true);
     await flush();
-    expect(socket.state).toBe(false);
+    expect(socket().state).toBe(false);
     // The switch control reports the put-back position: that must not switch again.
-    move(socket, false);
+    move(socket(), false);
     await flush();
     expect(setDeviceStatus).toHaveBeenCalledTimes(1);
     expect(dialogs['showToast']).toHaveBeenCalledWith('TV Socket could not be turned ON', 2000, 'top');
-    expect([vars.onDevices, vars.buttonOnCount, vars.allDevices['lv-socket'].status]).toEqual([4, 0, false]);
-    expect(setMark).not.toHaveBeenCalled();
+    expect(counters()).toEqual([4, 0, false]);
+    expect(marks).toEqual([]);
   });
 
   it('asks to sign in again when no token is stored, leaving the switch where it was moved', async () => {
     stored = {};
-    move(socket, true);
+    move(socket(), true);
     await flush();
     expect(setDeviceStatus).not.toHaveBeenCalled();
     expect(busyDismiss).toHaveBeenCalled();
@@ -105,7 +112,7 @@ describe('ApplianceButton', () => {
       subTitle: 'Please Login Again!!',
       buttons: ['Dismiss'],
     });
-    expect(socket.state).toBe(true);
+    expect(socket().state).toBe(true);
   });
 
   it('closes with nothing on "Done"', () => {

@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -7,11 +7,11 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { DialogService } from '../../../app/platform/dialog.service';
 import { isFlagSet } from '../../../app/shared/helpers';
-import type { ButtonAppliance } from '../../../app/shared/models';
+import type { ButtonAppliance, WireFlag } from '../../../app/shared/models';
+import { HouseStateService } from '../../../app/shared/house-state.service';
+import { ownEntry } from '../../../app/shared/helpers';
 import { VariableService } from '../../../app/shared/variable.service';
-import { ownEntry } from '../../viewLayout/layout-markup';
 import { ApplianceSwitchService } from '../../viewLayout/appliance-switch.service';
-import type { ViewLayout } from '../../viewLayout/view-layout';
 
 /** Dim level sent when the drawing carries no `rng_val` element to take it from. */
 const DEFAULT_DIM = 50;
@@ -22,16 +22,24 @@ const DEFAULT_DIM = 50;
   templateUrl: './appliance-button.component.html',
   styleUrl: './appliance-button.component.scss',
   imports: [IonList, IonListHeader, IonItem, IonLabel, IonToggle, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ApplianceButton {
-  readonly variables = inject(VariableService);
+  private readonly variables = inject(VariableService);
+  private readonly house = inject(HouseStateService);
   private readonly dialogs = inject(DialogService);
   private readonly switching = inject(ApplianceSwitchService);
 
-  /** The same list as `buttonAppliances`, which the popover shows directly. */
-  @Input() items: ButtonAppliance[] = [];
-  /** The layout view of the Home screen that opened the list: its plan marks follow the switches. */
-  @Input() layout?: Pick<ViewLayout, 'setApplianceMarkForButton'>;
+  /** The rows shown: the popover's own copies, taken when it opens; each switch moves only its own. */
+  protected readonly rows = signal<ButtonAppliance[]>([]);
+
+  /** The open room's appliances without a picture, as they were when the list was opened. */
+  @Input() set items(items: readonly ButtonAppliance[] | null | undefined) {
+    this.rows.set((items ?? []).map((item) => ({ ...item })));
+  }
+  get items(): ButtonAppliance[] {
+    return this.rows();
+  }
 
   readonly isOn = isFlagSet;
 
@@ -42,7 +50,7 @@ export class ApplianceButton {
   onToggle(item: ButtonAppliance, event: CustomEvent<{ checked: boolean }>): void {
     const checked = event.detail.checked;
     if (checked === isFlagSet(item.state)) return;
-    item.state = checked;
+    this.setRow(item, checked);
     void this.changeStatus(item);
   }
 
@@ -60,15 +68,18 @@ export class ApplianceButton {
     if (newStatus === 'signed-out') return;
     if (newStatus === 'refused') {
       // The switch goes back to where the appliance still is.
-      item.state = current;
+      this.setRow(item, current);
       return;
     }
-    const step = newStatus === 1 ? 1 : -1;
-    v.onDevices += step;
-    v.buttonOnCount += step;
-    if (record) record.status = newStatus === 1;
-    item.state = newStatus === 1;
-    void this.layout?.setApplianceMarkForButton(`dn-${item.displayId}`, newStatus);
+    this.setRow(item, newStatus === 1);
+    // The record, both counters and the plan's mark follow through the house state.
+    this.house.applyApplianceState(item.deviceId, newStatus);
+  }
+
+  /** Moves one row's switch; the row is replaced so the list redraws it. */
+  private setRow(item: ButtonAppliance, state: WireFlag): void {
+    item.state = state;
+    this.rows.update((rows) => rows.map((row) => (row.displayId === item.displayId ? { ...item } : row)));
   }
 
   doneButton(): void {

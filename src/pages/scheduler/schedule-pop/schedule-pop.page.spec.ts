@@ -45,6 +45,27 @@ describe('SchedulePop', () => {
     },
   );
 
+  it('redraws a time picked in the wheels, whose popover is a view of its own', async () => {
+    dialogs = { openPopover: vi.fn(async () => undefined), closePopover: vi.fn(async () => true) };
+    TestBed.configureTestingModule({ providers: [{ provide: DialogService, useValue: dialogs }] });
+    const fixture = TestBed.createComponent(SchedulePop);
+    fixture.componentRef.setInput('device', {
+      deviceId: 9,
+      deviceName: 'Wall Lamp',
+      roomName: '',
+      image: '',
+    });
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    await fixture.componentInstance.openPicker('endTime');
+    dialogs.openPopover.mock.calls[0][1].pick('22:30');
+    await fixture.whenStable();
+    const shown = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.time-value')].map((el) =>
+      el.textContent?.trim(),
+    );
+    expect(shown).toEqual(['', '10:30 PM']);
+  });
+
   it('shows no time for a picker without a value', () => {
     expect(open({}).label('endTime')).toBe('');
   });

@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -25,8 +25,17 @@ type TimeField = 'startTime' | 'endTime';
 export class SchedulePop {
   private readonly dialogs = inject(DialogService);
 
-  /** The copy being edited; the card it came from stays untouched until the tab saves this. */
-  @Input() device!: ScheduleEntry;
+  /**
+   * The copy being edited; the card it came from stays untouched until the tab saves this. Held on a
+   * signal that hears every change made to the copy, also a time picked in the wheels' own popover.
+   */
+  private readonly edited = signal<ScheduleEntry | undefined>(undefined, { equal: () => false });
+  @Input() set device(entry: ScheduleEntry) {
+    this.edited.set(entry);
+  }
+  get device(): ScheduleEntry {
+    return this.edited()!;
+  }
 
   constructor() {
     addIcons({ timeOutline });
@@ -60,12 +69,16 @@ export class SchedulePop {
 
   /** Writes a chosen "HH:MM" back in the form the time already had. */
   setTime(field: TimeField, clock: string): void {
-    this.device[field] = withClockTime(this.device[field], clock);
+    const entry = this.device;
+    entry[field] = withClockTime(entry[field], clock);
+    this.edited.set(entry);
   }
 
   /** Each tap inverts the mark; one never set becomes set. */
   toggleDaily(): void {
-    this.device.isRepeatable = !isFlagSet(this.device.isRepeatable);
+    const entry = this.device;
+    entry.isRepeatable = !isFlagSet(entry.isRepeatable);
+    this.edited.set(entry);
   }
 
   dismiss(): void {

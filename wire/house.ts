@@ -1,11 +1,17 @@
 import { Type } from 'typebox';
-import { IdText, IdValue, Numberish, FlagValue, Strict, Text } from '../validation';
+import {
+  FlagValue,
+  IdValue,
+  Metadata,
+  Numberish,
+  NullableText,
+  OnOff,
+  PhoneValue,
+  Strict,
+  Text,
+} from './common';
 
 // Requests and replies of the house area, as the client sends and reads them.
-
-export const HouseQuery = Strict({ house_id: IdText });
-export const RoomQuery = Strict({ room_id: IdText });
-export const DeviceQuery = Strict({ device_id: IdText });
 
 export const HouseInfo = Type.Object({
   id: Type.Integer(),
@@ -28,20 +34,15 @@ export const HouseDetails = Type.Object({
 export const UpdateHouseBody = Strict({
   address: Text(300, 1),
   name: Text(100, 1),
-  telephone_no: Type.Optional(
-    Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], maxLength: 20 }),
-  ),
-  state: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 100 })),
+  telephone_no: Type.Optional(PhoneValue),
+  state: Type.Optional(NullableText(100)),
   id: IdValue,
 });
 
-const Room = Type.Object({ id: Type.Integer(), name: Type.String(), display_id: Type.String() });
+export const Room = Type.Object({ id: Type.Integer(), name: Type.String(), display_id: Type.String() });
 
 /** Keyed by room display id, in room order. */
 export const RoomsReply = Type.Record(Type.String(), Room);
-
-/** The picture of an appliance, when it has one. */
-const Metadata = Type.Object({ device_image_name: Type.Optional(Type.String()) });
 
 export const HouseDevice = Type.Object({
   id: Type.Integer(),
@@ -76,11 +77,11 @@ export const RoomDevicesReply = Type.Record(Type.String(), RoomDevice);
 export const SwitchBody = Strict({ device_id: IdValue, status: FlagValue, dim: Numberish });
 export const SwitchReply = Type.Object({
   device_id: Type.Integer(),
-  new_status: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  new_status: OnOff,
   dim: Type.Integer(),
 });
 
-const Limits = Type.Object({
+export const Limits = Type.Object({
   device_id: Type.Integer(),
   min_value: Type.Integer(),
   max_value: Type.Integer(),

@@ -1,9 +1,8 @@
 import { Type } from 'typebox';
-import { FlagValue, IdText, IdValue, Strict } from '../validation';
+import { FlagValue, IdValue, Strict } from './common';
 
 // Requests and replies of the security area.
 
-export const HouseQuery = Strict({ house_id: IdText });
 export const SensorsReply = Type.Array(
   Type.Object({ id: Type.Integer(), name: Type.String(), type: Type.String() }),
 );

@@ -1,13 +1,12 @@
 import { Type } from 'typebox';
-import { describePattern, FlagValue, IdText, IdValue, Strict, Text } from '../validation';
-import { TIME_OF_DAY } from './plan';
+import { FlagValue, IdText, IdValue, Metadata, Strict, Text } from './common';
 
 // Requests and replies of the schedulers area.
 
-describePattern(TIME_OF_DAY.source, 'must be a 24-hour time of day such as 07:05');
+/** "HH:MM" (or "HH:MM:SS") in the server's local time zone. */
+export const TIME_OF_DAY = /^([01][0-9]|2[0-3]):([0-5][0-9])(:[0-5][0-9])?$/;
 const TimeValue = Type.Unsafe<string | null>({ type: ['string', 'null'], pattern: TIME_OF_DAY.source });
 
-export const HouseQuery = Strict({ house_id: IdText });
 export const DeleteQuery = Strict({ scheduler_id: IdText });
 
 const schedulerMembers = {
@@ -29,8 +28,8 @@ export const Scheduler = Type.Object({
   name: Type.String(),
   daily: Type.Boolean(),
   /** today's date at the start and end times, ISO 8601 in UTC */
-  on_mode: Type.Union([Type.String({ format: 'date-time' }), Type.Null()]),
-  off_mode: Type.Union([Type.String({ format: 'date-time' }), Type.Null()]),
+  on_mode: Type.Union([Type.Null(), Type.String({ format: 'date-time' })]),
+  off_mode: Type.Union([Type.Null(), Type.String({ format: 'date-time' })]),
   mode: Type.Object({
     device_statuses: Type.Array(
       Type.Object({
@@ -41,10 +40,8 @@ export const Scheduler = Type.Object({
         status: Type.Integer(),
         device_status: Type.Boolean(),
         room: Type.Object({ id: Type.Integer(), name: Type.String() }),
-        metadata: Type.Object({ device_image_name: Type.Optional(Type.String()) }),
+        metadata: Metadata,
       }),
     ),
   }),
 });
-
-export const Deleted = Type.Object({ id: Type.Integer(), deleted: Type.Literal(true) });

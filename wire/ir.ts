@@ -1,15 +1,41 @@
 import { Type, type TSchema } from 'typebox';
-import { FlagValue, IdText, IdValue, Strict, Text } from '../validation';
-import { KEY_MEMBERS, type KeyMember } from './catalogue';
+import { FlagValue, ID_PATTERN, IdText, IdValue, Strict, Text } from './common';
 
 // Requests and replies of the infra-red area.
 
-export const HouseQuery = Strict({ house_id: IdText });
-export const IdQuery = Strict({ id: IdText });
-export const RoomQuery = Strict({ room_id: IdText });
+/** The key members of a remote model, in the order the keypads are laid out. */
+export const KEY_MEMBERS = [
+  'power_on_button',
+  'power_off_button',
+  'mute_button',
+  'volume_up_button',
+  'volume_down_button',
+  'channel_up_button',
+  'channel_down_button',
+  'up_button',
+  'down_button',
+  'left_button',
+  'right_button',
+  'select_button',
+  'menu_button',
+  'exit_button',
+  'rec',
+  'record_button',
+  'play_button',
+  'pause_button',
+  'previous_button',
+  'next_button',
+  'fast_backward_button',
+  'fast_forward_button',
+] as const;
+
+export type KeyMember = (typeof KEY_MEMBERS)[number];
+
 export const KeyQuery = Strict({ key_id: IdText });
 /** The member is called product_name but carries the product's id. */
-export const CompanyQuery = Strict({ product_name: IdText });
+export const CompanyQuery = Strict({
+  product_name: Type.String({ pattern: ID_PATTERN, description: "the product's id (digits), not its name" }),
+});
 export const RemoteQuery = Strict({ product_name: Text(100, 1), company_name: Text(100, 1) });
 
 export const IrRoom = Type.Object({ id: Type.Integer(), view_name: Type.String(), house_id: Type.Integer() });
@@ -46,7 +72,7 @@ export const BindBody = Strict({
     type: ['integer', 'string', 'null'],
     minimum: 0,
     maximum: Number.MAX_SAFE_INTEGER,
-    pattern: '^[0-9]{1,15}$',
+    pattern: ID_PATTERN,
   }),
   feature_taken: FlagValue,
   remote_room: IdValue,

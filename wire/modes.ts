@@ -1,17 +1,14 @@
 import { Type } from 'typebox';
-import { FlagValue, IdText, IdValue, Numberish, Strict, Text } from '../validation';
+import { FlagValue, IdText, IdValue, Numberish, OnOff, Strict, Text } from './common';
 
 // Requests and replies of the modes area.
 
-export const HouseQuery = Strict({ house_id: IdText });
-export const IdQuery = Strict({ id: IdText });
 export const ModeQuery = Strict({ mode_id: IdText });
 
 export const AddModeBody = Strict({ name: Text(100, 1), house: IdValue });
 export const RenameBody = Strict({ id: IdValue, name: Text(100, 1) });
 export const Mode = Type.Object({ id: Type.Integer(), name: Type.String(), house: Type.Integer() });
 export const RenamedMode = Type.Object({ id: Type.Integer(), name: Type.String() });
-export const Deleted = Type.Object({ id: Type.Integer(), deleted: Type.Literal(true) });
 
 export const AddDeviceBody = Strict({ mode: IdValue, device: IdValue, status: FlagValue, dim: Numberish });
 export const UpdateDeviceBody = Strict({ id: IdValue, status: FlagValue, dim: Numberish });
@@ -33,7 +30,7 @@ export const Activated = Type.Object({
   applied: Type.Array(
     Type.Object({
       device_id: Type.Integer(),
-      new_status: Type.Union([Type.Literal(0), Type.Literal(1)]),
+      new_status: OnOff,
       dim: Type.Integer(),
     }),
   ),

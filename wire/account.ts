@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Strict, Text, UserIdText } from '../validation';
+import { NullableText, PhoneValue, Strict, Text, UserIdText } from './common';
 
 // Requests and replies of the account area, as the client sends and reads them.
 
@@ -46,7 +46,7 @@ export const MessageReply = Type.Object({ message: Type.String() });
 
 export const ConfigReply = Type.Object({ user_id: Type.String(), ...Settings });
 
-const DeviceText = Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 200 }));
+const DeviceText = Type.Optional(NullableText(200));
 export const DeviceTokenBody = Strict({
   device_token: Text(4096, 1),
   // Device information varies by platform and plugin version: further members are kept as sent.
@@ -87,11 +87,9 @@ const Mobile = Type.Unsafe<string | number>({ type: ['string', 'number'], maxLen
 export const UpdateProfileBody = Strict({
   user_id: UserIdText,
   first_name: Text(100, 1),
-  last_name: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 100 })),
+  last_name: Type.Optional(NullableText(100)),
   mobile_number: Mobile,
-  sec_mobile_number: Type.Optional(
-    Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], maxLength: 20 }),
-  ),
+  sec_mobile_number: Type.Optional(PhoneValue),
 });
 
 export const UserMessageBody = Strict({ message: Text(1000, 1), subject: Text(200, 1) });
