@@ -246,21 +246,32 @@ describe('the remote tab', () => {
     assert.equal(pictures[2], '/assets/irblaster_img/guest.jpg');
   });
 
-  it('renames the room', async () => {
-    await roomCard('Study').locator('ion-button', { hasText: 'Edit' }).click();
-    const alert = page.locator('ion-alert');
-    await alert.waitFor({ state: 'visible' });
-    assert.equal((await alert.locator('.alert-title').innerText()).trim(), 'Update Room Name');
-    await checkA11y(page, 'the rename alert');
-    await alert.locator('input').fill('Study Room');
-    await alert.locator('button', { hasText: 'OK' }).click();
-    await alert.waitFor({ state: 'detached' });
-    await waitForRooms(['Living Room TV', 'Bedroom', 'Study Room']);
-    for (let tries = 0; tries < 100; tries++) {
-      if (journey.server.app.db.prepare("SELECT 1 FROM ir_rooms WHERE view_name = 'Study Room'").get()) break;
-      await page.waitForTimeout(50);
+  it('renames the room twice in a row: each name shows at once, with its picture', async () => {
+    const renames: Array<[string, string]> = [
+      ['Study', 'Den'],
+      ['Den', 'Study Room'],
+    ];
+    for (const [from, to] of renames) {
+      await roomCard(from).locator('ion-button', { hasText: 'Edit' }).click();
+      const alert = page.locator('ion-alert');
+      await alert.waitFor({ state: 'visible' });
+      assert.equal((await alert.locator('.alert-title').innerText()).trim(), 'Update Room Name');
+      if (from === 'Study') await checkA11y(page, 'the rename alert');
+      await alert.locator('input').fill(to);
+      await alert.locator('button', { hasText: 'OK' }).click();
+      await alert.waitFor({ state: 'detached' });
+      // Nothing else happens on the screen after OK, so the name must show on its own.
+      await waitForRooms(['Living Room TV', 'Bedroom', to]);
+      const picture = await roomCard(to)
+        .locator('.room-picture')
+        .evaluate((image) => new URL((image as HTMLImageElement).src).pathname);
+      assert.equal(picture, '/assets/irblaster_img/guest.jpg');
+      for (let tries = 0; tries < 100; tries++) {
+        if (journey.server.app.db.prepare('SELECT 1 FROM ir_rooms WHERE view_name = ?').get(to)) break;
+        await page.waitForTimeout(50);
+      }
+      irRoomId(to);
     }
-    irRoomId('Study Room');
   });
 
   it('opens the new room: no remote yet', async () => {

@@ -1,6 +1,7 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonicShell } from './platform/ionic-shell';
+import { REMOTE_PARTS, type RemotePartLoaders } from './remote/remote-parts';
 import {
   PUSHED_SCREENS,
   ROOT_SCREENS,
@@ -27,10 +28,18 @@ const pushedScreens: PushedScreenLoaders = {
     import('../pages/allremotes/allremotes.component').then((m) => m.AllremotesComponent),
 };
 
+/** The naming modal and the keypad, loaded when first opened. */
+const remoteParts: RemotePartLoaders = {
+  MyroomsComponent: () => import('../pages/myrooms/myrooms.component').then((m) => m.MyroomsComponent),
+  SavedremoteComponent: () =>
+    import('../pages/savedremote/savedremote.component').then((m) => m.SavedremoteComponent),
+};
+
 export const appConfig: ApplicationConfig = {
   providers: [
     { provide: ROOT_SCREENS, useValue: rootScreens },
     { provide: PUSHED_SCREENS, useValue: pushedScreens },
+    { provide: REMOTE_PARTS, useValue: remoteParts },
     // Views redraw when a signal they read changes (every shared field is one), or on their own events.
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),

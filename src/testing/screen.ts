@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import type { Provider, Type } from '@angular/core';
+import type { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { NavigationService } from '../app/navigation.service';
 import { DeviceService } from '../app/platform/device.service';
@@ -22,7 +22,7 @@ export interface ScreenSetUp {
   device?: object;
   navigation?: object;
   /** Any other provider the screen needs (a replaced service, an element reference, ...). */
-  providers?: Provider[];
+  providers?: Array<Provider | EnvironmentProviders>;
   /** What the shared fields hold before the screen is made: the signed-in user, the house, ... */
   variables?: Partial<VariableService>;
 }

@@ -1,4 +1,12 @@
-import { Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  ViewChild,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,21 +19,19 @@ import { NavigationService } from '../../app/navigation.service';
 import { DialogService } from '../../app/platform/dialog.service';
 import { showServerMessageAlert } from '../../app/shared/helpers';
 import type { Id, RemoteKey } from '../../app/shared/models';
+import { FallbackPictureDirective, remotePicture } from '../../app/remote/ir-pictures';
+import { codeOf, isRecord } from '../../app/remote/remote-helpers';
 import { supportFallback } from '../../app/shared/support';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
-import { FallbackPictureDirective, remotePicture } from '../irblaster/ir-pictures';
-import { codeOf } from '../company/remote-helpers';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object';
 
 /** The remote models of the picked product and company: page through them, try one, save it. */
 @Component({
   selector: 'app-allremotes',
   templateUrl: './allremotes.component.html',
   styleUrl: './allremotes.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -47,13 +53,13 @@ export class AllremotesComponent implements OnInit {
 
   @ViewChild('pager') pager?: ElementRef<HTMLElement>;
 
-  apiremote_list: RemoteKey[] = [];
-  C_Re_Ind = 0;
-  check = false;
+  readonly apiremote_list = signal<RemoteKey[]>([]);
+  readonly C_Re_Ind = signal(0);
+  readonly check = signal(false);
   /** The list has arrived (an empty one too). */
-  loaded = false;
+  readonly loaded = signal(false);
   /** A save is on its way: the save buttons wait for it. */
-  saving = false;
+  readonly saving = signal(false);
 
   ngOnInit(): void {
     void this.loadRemotes();
@@ -70,17 +76,18 @@ export class AllremotesComponent implements OnInit {
     } catch {
       return;
     }
-    this.apiremote_list = Array.isArray(remotes) ? (remotes.filter(isRecord) as RemoteKey[]) : [];
-    this.C_Re_Ind = 0;
-    this.loaded = true;
+    this.apiremote_list.set(Array.isArray(remotes) ? (remotes.filter(isRecord) as RemoteKey[]) : []);
+    this.C_Re_Ind.set(0);
+    this.loaded.set(true);
   }
 
   /** The test switch: each flip sends the power-on or power-off code of the model shown. */
   checked(): void {
-    this.check = !this.check;
-    const model = this.apiremote_list[this.C_Re_Ind];
+    const on = !this.check();
+    this.check.set(on);
+    const model = this.apiremote_list()[this.C_Re_Ind()];
     if (!model) return;
-    const code = codeOf(model, this.check ? 'power_on_button' : 'power_off_button');
+    const code = codeOf(model, on ? 'power_on_button' : 'power_off_button');
     const slot = this.variables.assignDId;
     if (code === undefined || slot == null) return;
     this.userService.passRemotevalue(model.id, slot, code, this.util.token()).catch(() => undefined);
@@ -94,15 +101,17 @@ export class AllremotesComponent implements OnInit {
     const position = Math.round(exact);
     // Mid-swipe positions do not count: only a slide that fills the pager does.
     if (Math.abs(exact - position) > 0.02) return;
-    this.C_Re_Ind = Math.min(Math.max(position, 0), Math.max(this.apiremote_list.length - 1, 0));
+    this.C_Re_Ind.set(Math.min(Math.max(position, 0), Math.max(this.apiremote_list().length - 1, 0)));
   }
 
   prev(): void {
-    if (this.C_Re_Ind > 0) this.slideTo(this.C_Re_Ind - 1);
+    const at = this.C_Re_Ind();
+    if (at > 0) this.slideTo(at - 1);
   }
 
   next(): void {
-    if (this.C_Re_Ind < this.apiremote_list.length - 1) this.slideTo(this.C_Re_Ind + 1);
+    const at = this.C_Re_Ind();
+    if (at < this.apiremote_list().length - 1) this.slideTo(at + 1);
   }
 
   private slideTo(position: number): void {
@@ -114,14 +123,14 @@ export class AllremotesComponent implements OnInit {
 
   /** Saves the model to the free slot; once the server has stored it, the rooms screen follows. */
   async saveRemoteImage(_position: number, keyId: Id): Promise<void> {
-    if (this.saving) return;
+    if (this.saving()) return;
     const slot = this.variables.assignDId;
     if (slot == null) return;
-    this.saving = true;
+    this.saving.set(true);
     try {
       await this.userService.savedremote(this.util.token(), slot, keyId, 1, this.variables.C_room_id ?? '');
     } catch (failure) {
-      this.saving = false;
+      this.saving.set(false);
       await showServerMessageAlert(
         this.dialogs,
         'Remote Not Saved',
@@ -132,7 +141,7 @@ export class AllremotesComponent implements OnInit {
       return;
     }
     await this.dialogs.messageBox('this remote has successfully saved');
-    this.saving = false;
+    this.saving.set(false);
     await this.navigation.push('IrblasterComponent', { pushed: true });
   }
 

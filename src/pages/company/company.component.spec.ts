@@ -1,13 +1,12 @@
 import { ElementRef } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { NavigationService } from '../../app/navigation.service';
-import { DialogService } from '../../app/platform/dialog.service';
+import { REMOTE_PARTS } from '../../app/remote/remote-parts';
 import { ApiFailure } from '../../app/shared/api-failure';
 import type { RemoteKey } from '../../app/shared/models';
-import { UserService } from '../../app/shared/user.service';
-import { VariableService } from '../../app/shared/variable.service';
+import type { VariableService } from '../../app/shared/variable.service';
 import { FakeDialogs, FakeNavigation, flush } from '../../testing/fakes';
+import { setUpScreen } from '../../testing/screen';
 import { AllremotesComponent } from '../allremotes/allremotes.component';
+import { SavedremoteComponent } from '../savedremote/savedremote.component';
 import { CompanyComponent } from './company.component';
 
 const TV: RemoteKey = { id: 1, product_name: 'TELEVISION', company_name: 'zenith vision' };
@@ -15,24 +14,28 @@ const DVD: RemoteKey = { id: 4, product_name: 'DVD PLAYER', company_name: 'Auror
 
 describe('the remotes of a room', () => {
   let dialogs: FakeDialogs;
-  let navigation: FakeNavigation;
   let variables: VariableService;
   let api: Record<string, ReturnType<typeof vi.fn>>;
+  let make: (screen: typeof CompanyComponent) => CompanyComponent;
 
   function setUp(api_: Record<string, (...args: never[]) => Promise<unknown>>): void {
     api = Object.fromEntries(Object.entries(api_).map(([name, answer]) => [name, vi.fn(answer)]));
-    dialogs = new FakeDialogs();
-    navigation = new FakeNavigation();
-    TestBed.configureTestingModule({
+    const bed = setUpScreen({
+      api,
       providers: [
-        { provide: UserService, useValue: api },
-        { provide: DialogService, useValue: dialogs },
-        { provide: NavigationService, useValue: navigation },
         { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
+        {
+          provide: REMOTE_PARTS,
+          useValue: {
+            MyroomsComponent: async () => null,
+            SavedremoteComponent: async () => SavedremoteComponent,
+          },
+        },
       ],
+      variables: { houseId: 9, user: { token: 'tok' }, C_room_id: 5 },
     });
-    variables = TestBed.inject(VariableService);
-    Object.assign(variables, { houseId: 9, user: { token: 'tok' }, C_room_id: 5 });
+    ({ dialogs, variables } = bed);
+    make = (screen) => bed.make(screen);
   }
 
   async function openRoom(): Promise<CompanyComponent> {
@@ -47,7 +50,7 @@ describe('the remotes of a room', () => {
       getSavedRemoteKey: async (_token: never, keyId: never) => [keyId === 4 ? DVD : TV],
       savedremote: async () => ({}),
     });
-    const screen = TestBed.runInInjectionContext(() => new CompanyComponent());
+    const screen = make(CompanyComponent);
     screen.ngOnInit();
     await flush();
     return screen;
@@ -57,7 +60,7 @@ describe('the remotes of a room', () => {
     const screen = await openRoom();
     expect(variables.room_id).toBe(70);
     expect(api['getSavedRemoteForRoom']).toHaveBeenCalledWith('tok', 5);
-    expect(screen.Saved_Re_Hex.map((card) => `${card.product_name} ${screen.companyLine(card)}`)).toEqual([
+    expect(screen.Saved_Re_Hex().map((card) => `${card.product_name} ${screen.companyLine(card)}`)).toEqual([
       'TELEVISION ( ZENITH VISION )',
       'DVD PLAYER ( AURORA )',
       'TELEVISION ( ZENITH VISION )',
@@ -76,7 +79,7 @@ describe('the remotes of a room', () => {
     const screen = await openRoom();
     api['savedremote'].mockRejectedValueOnce(new ApiFailure(500, ''));
     await screen.deleteRemote(4);
-    expect(screen.Saved_Re_Hex).toHaveLength(3);
+    expect(screen.Saved_Re_Hex()).toHaveLength(3);
     expect(dialogs.alerts[0].title).toBe('Remote Not Deleted');
     expect(dialogs.messageBox).not.toHaveBeenCalled();
 
@@ -84,10 +87,10 @@ describe('the remotes of a room', () => {
     expect(api['savedremote']).toHaveBeenLastCalledWith('tok', 33, null, 0, 0);
     expect(dialogs.messageBox).toHaveBeenCalledWith('Your Remote Deleted Successfully');
     // The other remote of the same model is still saved, so its card and its slot stay.
-    expect(screen.Saved_Re_Hex.map((card) => card.id)).toEqual([4, 1]);
+    expect(screen.Saved_Re_Hex().map((card) => card.id)).toEqual([4, 1]);
     await screen.deleteRemote(1);
     expect(api['savedremote']).toHaveBeenLastCalledWith('tok', 31, null, 0, 0);
-    expect(screen.Saved_Re_Hex.map((card) => card.id)).toEqual([4]);
+    expect(screen.Saved_Re_Hex().map((card) => card.id)).toEqual([4]);
   });
 
   it('opens no chooser when the house has no free slot left', async () => {
@@ -96,39 +99,29 @@ describe('the remotes of a room', () => {
     await screen.showdevc();
     expect(api['getDeviceId']).toHaveBeenCalledWith('tok', 70);
     expect(dialogs.messageBox).toHaveBeenCalledWith('you have already added your max device');
-    expect(screen.update_Re_box).toBe(false);
+    expect(screen.update_Re_box()).toBe(false);
   });
 });
 
 describe('the remote list', () => {
   let dialogs: FakeDialogs;
   let navigation: FakeNavigation;
-  let variables: VariableService;
   let savedremote: ReturnType<typeof vi.fn>;
   let passRemotevalue: ReturnType<typeof vi.fn>;
 
   async function open(): Promise<AllremotesComponent> {
-    dialogs = new FakeDialogs();
-    navigation = new FakeNavigation();
     savedremote = vi.fn(async () => ({}));
     passRemotevalue = vi.fn(async () => ({}));
     const models = [
       { id: 2, power_on_button: '0xON2', power_off_button: '0xOFF2' },
       { id: 11, power_on_button: 1111, power_off_button: 2222 },
     ];
-    TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: UserService,
-          useValue: { remoteFilterForIr: vi.fn(async () => models), savedremote, passRemotevalue },
-        },
-        { provide: DialogService, useValue: dialogs },
-        { provide: NavigationService, useValue: navigation },
-      ],
+    const bed = setUpScreen({
+      api: { remoteFilterForIr: vi.fn(async () => models), savedremote, passRemotevalue },
+      variables: { user: { token: 'tok' }, assignDId: 52, C_room_id: 5 },
     });
-    variables = TestBed.inject(VariableService);
-    Object.assign(variables, { user: { token: 'tok' }, assignDId: 52, C_room_id: 5 });
-    const list = TestBed.runInInjectionContext(() => new AllremotesComponent());
+    ({ dialogs, navigation } = bed);
+    const list = bed.make(AllremotesComponent);
     list.checked(); // before the list arrives: the switch flips, nothing is sent
     list.ngOnInit();
     await flush();
@@ -138,7 +131,7 @@ describe('the remote list', () => {
   it('tries the model on the current slide with its power codes', async () => {
     const list = await open();
     expect(passRemotevalue).not.toHaveBeenCalled();
-    list.C_Re_Ind = 1;
+    list.C_Re_Ind.set(1);
     list.checked();
     list.checked();
     expect(passRemotevalue.mock.calls).toEqual([

@@ -1,4 +1,16 @@
-import { Component, ElementRef, Injector, OnInit, afterNextRender, inject } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnInit,
+  Type,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,14 +23,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronDown, close, grid, trash } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
-import { FocusService } from '../../app/platform/focus.service';
-import { signalFields } from '../../app/shared/signal-fields';
 import { DialogService } from '../../app/platform/dialog.service';
+import { FocusService } from '../../app/platform/focus.service';
 import { sameId, showServerMessageAlert } from '../../app/shared/helpers';
 import type {
   Id,
-  IrChoiceTile,
-  IrCompany,
   IrDevice,
   IrProduct,
   RemoteKey,
@@ -30,18 +39,18 @@ import { supportFallback } from '../../app/shared/support';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
-import { FallbackPictureDirective, companyLogo, productPicture } from '../irblaster/ir-pictures';
-import { SavedremoteComponent } from '../savedremote/savedremote.component';
-import { chooseKeypad, filterCompanies, hasId, slotOfRemote } from './remote-helpers';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object';
+import { FallbackPictureDirective, productPicture } from '../../app/remote/ir-pictures';
+import { REMOTE_PARTS } from '../../app/remote/remote-parts';
+import { filterCompanies, hasId, isRecord, slotOfRemote } from '../../app/remote/remote-helpers';
+import type { IrChoiceTile } from '../../app/remote/remote.models';
+import { RemoteWizardService } from '../../app/remote/remote-wizard.service';
 
 /** The remotes saved in a room, their keypads, and the chooser that adds one from the catalogue. */
 @Component({
   selector: 'app-company',
   templateUrl: './company.component.html',
   styleUrl: './company.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -53,7 +62,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
     IonContent,
     IonSearchbar,
     FallbackPictureDirective,
-    SavedremoteComponent,
+    NgComponentOutlet,
   ],
 })
 export class CompanyComponent implements OnInit {
@@ -65,26 +74,34 @@ export class CompanyComponent implements OnInit {
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly focus = inject(FocusService);
+  private readonly wizard = inject(RemoteWizardService);
+  private readonly parts = inject(REMOTE_PARTS);
 
-  productarray: IrChoiceTile[] = [];
-  houseRooms: RoomRecord[] = [];
-  My_Saved_Re: SavedRemoteEntry[] = [];
-  Saved_Re_Hex: RemoteKey[] = [];
-  searchText = '';
+  readonly productarray = signal<IrChoiceTile[]>([]);
+  readonly houseRooms = signal<RoomRecord[]>([]);
+  readonly My_Saved_Re = signal<SavedRemoteEntry[]>([]);
+  readonly Saved_Re_Hex = signal<RemoteKey[]>([]);
+  readonly searchText = signal('');
 
-  remoteMenu = false;
-  arrowDown = true;
-  minus = false;
-  update_Re_box = false;
-  showcompany = false;
-  ir_show = false;
-  showRemote = false;
-  remTitle = '';
+  readonly remoteMenu = signal(false);
+  readonly arrowDown = signal(true);
+  readonly minus = signal(false);
+  readonly update_Re_box = signal(false);
+  readonly showcompany = signal(false);
+  readonly ir_show = signal(false);
+  readonly showRemote = signal(false);
+  readonly remTitle = signal('');
+  /** The keypad's code, once it has arrived; the card shows a wait line until then. */
+  readonly keypadComponent = signal<Type<unknown> | undefined>(undefined);
 
   /** Saved remotes whose deletion is on its way. */
-  readonly deleting = new Set<Id>();
-  /** Only the companies of the product picked last fill the list. */
-  private companyPick = 0;
+  readonly deleting = signal<ReadonlySet<Id>>(new Set());
+
+  /** The company tiles shown: `filtercompany` through the search text. */
+  readonly apicompany_array = computed(() =>
+    filterCompanies(this.wizard.watch('filtercompany'), this.searchText()),
+  );
+
   /** Where focus goes back to when the keypad closes. */
   private keypadOpener?: HTMLElement;
   /** Say that the menu, the keypad or the chooser has closed (Escape closes them as their controls do). */
@@ -95,29 +112,12 @@ export class CompanyComponent implements OnInit {
 
   constructor() {
     addIcons({ grid, chevronDown, trash, close });
-    // Escape closes the menu, the chooser and the keypad from outside any of this screen's controls: what
-    // they show sits on signals, so the screen redraws however they change.
-    signalFields(
-      this,
-      'remoteMenu',
-      'arrowDown',
-      'minus',
-      'update_Re_box',
-      'showcompany',
-      'ir_show',
-      'showRemote',
-    );
-  }
-
-  /** The company tiles shown: `filtercompany` through the search text. */
-  get apicompany_array(): IrChoiceTile[] {
-    return filterCompanies(this.variables.filtercompany, this.searchText);
   }
 
   ngOnInit(): void {
     void this.loadProducts();
     void this.loadSavedRemotes();
-    this.setFilteredItems(this.searchText);
+    this.setFilteredItems(this.searchText());
   }
 
   private async loadProducts(): Promise<void> {
@@ -128,10 +128,11 @@ export class CompanyComponent implements OnInit {
       return;
     }
     if (!Array.isArray(products)) return;
-    for (const product of products.filter(isRecord)) {
+    const tiles = products.filter(isRecord).map((product) => {
       const name = String(product.product_name ?? '');
-      this.productarray.push({ id: product.id, name, imgPath: productPicture(name) });
-    }
+      return { id: product.id, name, imgPath: productPicture(name) };
+    });
+    this.productarray.update((shown) => [...shown, ...tiles]);
   }
 
   /** The house's first room holds the infra-red slots; then the room's remotes, one card per reply. */
@@ -143,9 +144,10 @@ export class CompanyComponent implements OnInit {
     } catch {
       return;
     }
-    this.houseRooms = isRecord(rooms) ? Object.values(rooms).filter(isRecord) : [];
-    if (!this.houseRooms.length) return;
-    this.variables.room_id = this.houseRooms[0].id;
+    const houseRooms: RoomRecord[] = isRecord(rooms) ? Object.values(rooms).filter(isRecord) : [];
+    this.houseRooms.set(houseRooms);
+    if (!houseRooms.length) return;
+    this.wizard.houseRoomFound(houseRooms[0].id);
 
     let saved: SavedRemoteEntry[];
     try {
@@ -153,13 +155,13 @@ export class CompanyComponent implements OnInit {
     } catch {
       return;
     }
-    this.My_Saved_Re = Array.isArray(saved) ? saved.filter(isRecord) : [];
-    for (const entry of this.My_Saved_Re) {
+    this.My_Saved_Re.set(Array.isArray(saved) ? saved.filter(isRecord) : []);
+    for (const entry of this.My_Saved_Re()) {
       if (!hasId(entry.remote_key)) continue;
       this.userService.getSavedRemoteKey(token, entry.remote_key).then(
         (reply) => {
           const record: unknown = Array.isArray(reply) ? reply[0] : undefined;
-          if (isRecord(record)) this.Saved_Re_Hex = [...this.Saved_Re_Hex, record as RemoteKey];
+          if (isRecord(record)) this.Saved_Re_Hex.update((cards) => [...cards, record as RemoteKey]);
         },
         () => undefined,
       );
@@ -167,13 +169,13 @@ export class CompanyComponent implements OnInit {
   }
 
   openPop(): void {
-    this.remoteMenu = !this.remoteMenu;
-    if (this.remoteMenu) this.menuClosed = this.focus.panelOpened(() => this.closeMenu());
+    this.remoteMenu.update((shown) => !shown);
+    if (this.remoteMenu()) this.menuClosed = this.focus.panelOpened(() => this.closeMenu());
     else this.menuClosed();
   }
 
   closeMenu(): void {
-    this.remoteMenu = false;
+    this.remoteMenu.set(false);
     this.menuClosed();
   }
 
@@ -192,82 +194,76 @@ export class CompanyComponent implements OnInit {
       return;
     }
     if (!isRecord(slots[0]) || !hasId(slots[0].id)) return;
-    this.variables.assignDId = slots[0].id;
-    this.update_Re_box = true;
-    this.showcompany = true;
+    this.wizard.slotFound(slots[0].id);
+    this.update_Re_box.set(true);
+    this.showcompany.set(true);
     this.chooserClosed();
     this.chooserClosed = this.focus.panelOpened(() => this.closeChooser());
   }
 
   closeChooser(): void {
-    this.update_Re_box = false;
+    this.update_Re_box.set(false);
     this.companiesClosed();
     this.chooserClosed();
   }
 
   /** A product tile: its companies replace the company tiles, and the company section opens at once. */
   allrmotes(_position: number, product: IrChoiceTile): void {
-    this.variables.filtercompany = [];
-    const pick = ++this.companyPick;
-    this.userService.getProductNameBasedOnCompany(this.util.token(), product.id).then(
-      (companies: IrCompany[]) => {
-        if (pick !== this.companyPick || !Array.isArray(companies)) return;
-        const tiles = companies.filter(isRecord).map((company) => {
-          const name = String(company.company_name ?? '');
-          return { id: company.id, name, imgPath: companyLogo(name) };
-        });
-        this.variables.filtercompany = [...this.variables.filtercompany, ...tiles];
-      },
-      () => undefined,
-    );
-    this.showcompany = false;
-    this.ir_show = true;
-    this.variables.MyproductName = product.name;
+    this.wizard.pickProduct(product);
+    this.showcompany.set(false);
+    this.ir_show.set(true);
     this.companiesClosed();
     this.companiesClosed = this.focus.panelOpened(() => this.closeCompanies());
   }
 
   /** Back from the companies to the products. */
   closeCompanies(): void {
-    this.ir_show = false;
-    this.showcompany = true;
+    this.ir_show.set(false);
+    this.showcompany.set(true);
     this.companiesClosed();
   }
 
   setFilteredItems(searchText: string | null | undefined): void {
-    this.searchText = searchText ?? '';
+    this.searchText.set(searchText ?? '');
   }
 
   async clickerfn(position: number): Promise<void> {
-    const company = this.apicompany_array[position];
+    const company = this.apicompany_array()[position];
     if (!company) return;
-    this.variables.MycompanyName = company.name;
+    this.wizard.pickCompany(company.name);
     await this.navigation.push('AllremotesComponent');
   }
 
   addMinus(): void {
     this.closeMenu();
-    this.minus = true;
-    this.arrowDown = false;
+    this.minus.set(true);
+    this.arrowDown.set(false);
   }
 
   /** Opens the keypad of a saved remote. */
   ShowRemote(card: RemoteKey): void {
-    this.showRemote = !this.showRemote;
-    this.remTitle = String(card.product_name ?? '');
-    this.variables.c_re_id = card.id;
-    Object.assign(this.variables, chooseKeypad(card.product_name, this.variables));
-    const slot = slotOfRemote(this.My_Saved_Re, card.id);
-    if (slot !== undefined) this.variables.useDId = slot;
-    if (this.showRemote) {
+    this.showRemote.update((shown) => !shown);
+    this.remTitle.set(String(card.product_name ?? ''));
+    this.wizard.openKeypad(card, this.My_Saved_Re());
+    if (this.showRemote()) {
+      void this.loadKeypad();
       this.keypadOpener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
       this.keypadClosed = this.focus.panelOpened(() => this.closeRemote());
       this.afterRender(() => this.host.nativeElement.querySelector<HTMLElement>('.keypad-title')?.focus());
     }
   }
 
+  private async loadKeypad(): Promise<void> {
+    if (this.keypadComponent()) return;
+    try {
+      this.keypadComponent.set(await this.parts.SavedremoteComponent());
+    } catch {
+      // No code, no keypad: the card keeps its wait line; the next opening tries again.
+    }
+  }
+
   closeRemote(): void {
-    this.showRemote = false;
+    this.showRemote.set(false);
     this.keypadClosed();
     const opener = this.keypadOpener;
     this.keypadOpener = undefined;
@@ -283,10 +279,10 @@ export class CompanyComponent implements OnInit {
    * server has freed it; a refused deletion keeps the card.
    */
   async deleteRemote(keyId: Id): Promise<void> {
-    if (this.deleting.has(keyId)) return;
-    const slot = slotOfRemote(this.My_Saved_Re, keyId);
+    if (this.deleting().has(keyId)) return;
+    const slot = slotOfRemote(this.My_Saved_Re(), keyId);
     if (slot === undefined) return;
-    this.deleting.add(keyId);
+    this.markDeleting(keyId, true);
     try {
       await this.userService.savedremote(this.util.token(), slot, null, 0, 0);
     } catch (failure) {
@@ -299,14 +295,25 @@ export class CompanyComponent implements OnInit {
       );
       return;
     } finally {
-      this.deleting.delete(keyId);
+      this.markDeleting(keyId, false);
     }
     // One slot was freed: one card and its entry go; another remote of the same model stays listed.
-    const entry = this.My_Saved_Re.map((saved) => saved.id).lastIndexOf(slot);
-    if (entry >= 0) this.My_Saved_Re = this.My_Saved_Re.filter((_saved, index) => index !== entry);
-    const card = this.Saved_Re_Hex.findIndex((saved) => sameId(saved.id, keyId));
-    if (card >= 0) this.Saved_Re_Hex = this.Saved_Re_Hex.filter((_saved, index) => index !== card);
+    const saved = this.My_Saved_Re();
+    const entry = saved.map((remote) => remote.id).lastIndexOf(slot);
+    if (entry >= 0) this.My_Saved_Re.set(saved.filter((_remote, index) => index !== entry));
+    const cards = this.Saved_Re_Hex();
+    const card = cards.findIndex((saved) => sameId(saved.id, keyId));
+    if (card >= 0) this.Saved_Re_Hex.set(cards.filter((_saved, index) => index !== card));
     await this.dialogs.messageBox('Your Remote Deleted Successfully');
+  }
+
+  private markDeleting(keyId: Id, deleting: boolean): void {
+    this.deleting.update((keys) => {
+      const next = new Set(keys);
+      if (deleting) next.add(keyId);
+      else next.delete(keyId);
+      return next;
+    });
   }
 
   companyLine(card: RemoteKey): string {

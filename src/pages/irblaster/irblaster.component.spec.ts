@@ -1,10 +1,10 @@
-import { TestBed } from '@angular/core/testing';
-import { NavigationService } from '../../app/navigation.service';
-import { DialogService } from '../../app/platform/dialog.service';
+import { provideZonelessChangeDetection, type EnvironmentProviders } from '@angular/core';
+import type { AlertButton } from '../../app/platform/dialog.service';
+import { REMOTE_PARTS } from '../../app/remote/remote-parts';
 import { ApiFailure } from '../../app/shared/api-failure';
-import { UserService } from '../../app/shared/user.service';
-import { VariableService } from '../../app/shared/variable.service';
-import { FakeDialogs, FakeNavigation, flush } from '../../testing/fakes';
+import type { VariableService } from '../../app/shared/variable.service';
+import { FakeDialogs, flush } from '../../testing/fakes';
+import { setUpScreen, type ScreenBed } from '../../testing/screen';
 import { MyroomsComponent } from '../myrooms/myrooms.component';
 import { IrblasterComponent } from './irblaster.component';
 
@@ -19,8 +19,12 @@ describe('the rooms for remotes', () => {
   let variables: VariableService;
   let calls: string[];
   let api: Record<string, ReturnType<typeof vi.fn>>;
+  let bed: ScreenBed<object>;
 
-  function setUp(overrides: Record<string, (...args: never[]) => Promise<unknown>> = {}): void {
+  function setUp(
+    overrides: Record<string, (...args: never[]) => Promise<unknown>> = {},
+    providers: EnvironmentProviders[] = [],
+  ): void {
     calls = [];
     const record =
       (name: string, answer: (...args: never[]) => Promise<unknown> = async () => ({})) =>
@@ -40,20 +44,26 @@ describe('the rooms for remotes', () => {
     }
     api['getRoomForIr'] = vi.fn(record('getRoomForIr', overrides['getRoomForIr'] ?? (async () => ROOMS)));
     api['savedremote'] = vi.fn(record('savedremote', overrides['savedremote']));
-    dialogs = new FakeDialogs();
-    TestBed.configureTestingModule({
+    bed = setUpScreen({
+      api,
       providers: [
-        { provide: UserService, useValue: api },
-        { provide: DialogService, useValue: dialogs },
-        { provide: NavigationService, useValue: new FakeNavigation() },
+        ...providers,
+        {
+          provide: REMOTE_PARTS,
+          useValue: {
+            MyroomsComponent: async () => MyroomsComponent,
+            SavedremoteComponent: async () => null,
+          },
+        },
       ],
+      variables: { houseId: 9, user: { token: 'tok' } },
     });
-    variables = TestBed.inject(VariableService);
-    Object.assign(variables, { houseId: 9, user: { token: 'tok' } });
+    dialogs = bed.dialogs;
+    variables = bed.variables;
   }
 
   async function roomsScreen(): Promise<IrblasterComponent> {
-    const screen = TestBed.runInInjectionContext(() => new IrblasterComponent());
+    const screen = bed.make(IrblasterComponent);
     screen.ngOnInit();
     await flush();
     return screen;
@@ -78,7 +88,7 @@ describe('the rooms for remotes', () => {
       'savedremote(tok,43,,0,0)',
     ]);
     expect(api['savedremote'].mock.calls[0]).toEqual(['tok', 41, null, 0, 0]);
-    expect(screen.newArray.map((room) => room.name)).toEqual(['Hall', 'Loft']);
+    expect(screen.newArray().map((room) => room.name)).toEqual(['Hall', 'Loft']);
     expect(dialogs.messageBox).toHaveBeenCalledWith('Room deleted Successfully');
   });
 
@@ -92,7 +102,7 @@ describe('the rooms for remotes', () => {
     const screen = await roomsScreen();
     await screen.del(0, 1);
     expect(api['savedremote']).not.toHaveBeenCalled();
-    expect(screen.newArray.map((room) => room.name)).toEqual(['Hall', 'Den', 'Loft']);
+    expect(screen.newArray().map((room) => room.name)).toEqual(['Hall', 'Den', 'Loft']);
     expect(dialogs.messageBox).not.toHaveBeenCalled();
     expect(dialogs.alerts).toEqual([
       { title: 'Room Not Deleted', subTitle: 'Room is busy.<br/>', buttons: ['Dismiss'] },
@@ -104,7 +114,34 @@ describe('the rooms for remotes', () => {
     const screen = await roomsScreen();
     await screen.del(2, 3);
     expect(api['savedremote']).not.toHaveBeenCalled();
-    expect(screen.newArray.map((room) => room.name)).toEqual(['Hall', 'Den']);
+    expect(screen.newArray().map((room) => room.name)).toEqual(['Hall', 'Den']);
+  });
+
+  it('shows each new name at once, without zone.js, however many renames follow each other', async () => {
+    setUp({}, [provideZonelessChangeDetection()]);
+    const fixture = bed.render(IrblasterComponent);
+    await fixture.whenStable();
+    const shown = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('.room-card')].map((card) => [
+        card.querySelector('.room-name')?.textContent?.trim(),
+        card.querySelector('img')?.getAttribute('src'),
+      ]);
+
+    for (const name of ['Study', 'Study Room', '']) {
+      fixture.componentInstance.editPopup(2);
+      const ok = dialogs.alerts
+        .at(-1)
+        ?.buttons.find((button): button is AlertButton => typeof button !== 'string' && button.text === 'OK');
+      ok?.handler?.({ roomName: name });
+      await fixture.whenStable();
+      expect(shown()).toEqual([
+        ['Hall', 'assets/irblaster_img/bedroom.jpeg'],
+        ['Den', 'assets/irblaster_img/living.png'],
+        [name, 'assets/irblaster_img/guest.jpg'],
+      ]);
+      expect(api['editRoomForIr']).toHaveBeenLastCalledWith('tok', 3, name);
+    }
+    expect(api['getRoomForIr']).toHaveBeenCalledTimes(1);
   });
 
   it('puts the old name back when a rename is refused', async () => {
@@ -114,17 +151,17 @@ describe('the rooms for remotes', () => {
       },
     });
     const screen = await roomsScreen();
-    const renaming = screen.saveData(screen.newArray[1], '');
-    expect(screen.newArray[1].name).toBe('');
+    const renaming = screen.saveData(screen.newArray()[1], '');
+    expect(screen.newArray()[1].name).toBe('');
     await renaming;
-    expect(screen.newArray[1].name).toBe('Den');
+    expect(screen.newArray()[1].name).toBe('Den');
     expect(dialogs.alerts[0].title).toBe('Room Not Renamed');
   });
 
   it('creates a room under the name typed last and closes the modal once the server has stored it', async () => {
     let store!: () => void;
     setUp({ addRoomsForIr: () => new Promise<void>((resolve) => (store = resolve)) });
-    const modal = TestBed.runInInjectionContext(() => new MyroomsComponent());
+    const modal = bed.make(MyroomsComponent);
     modal.rename(1, 'Study');
     const adding = modal.addingRoom(0);
     await flush();
@@ -146,7 +183,7 @@ describe('the rooms for remotes', () => {
         throw new ApiFailure(0, '');
       },
     });
-    const modal = TestBed.runInInjectionContext(() => new MyroomsComponent());
+    const modal = bed.make(MyroomsComponent);
     await modal.addingRoom(2);
     expect(api['addRoomsForIr']).toHaveBeenCalledWith('tok', 9, 'ROOM 3');
     expect(dialogs.messageBox).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,18 +12,20 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { DialogService } from '../../app/platform/dialog.service';
 import { showServerMessageAlert } from '../../app/shared/helpers';
-import type { IrRoomChoice } from '../../app/shared/models';
 import { supportFallback } from '../../app/shared/support';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
-import { FallbackPictureDirective } from '../irblaster/ir-pictures';
+import { FallbackPictureDirective } from '../../app/remote/ir-pictures';
+import type { IrRoomChoice } from '../../app/remote/remote.models';
+import { RemoteWizardService } from '../../app/remote/remote-wizard.service';
 
 /** The naming modal: five default rooms with editable names; tapping a picture creates a room. */
 @Component({
   selector: 'app-myrooms',
   templateUrl: './myrooms.component.html',
   styleUrl: './myrooms.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -42,11 +44,12 @@ export class MyroomsComponent {
   private readonly userService = inject(UserService);
   private readonly util = inject(UtilService);
   private readonly dialogs = inject(DialogService);
+  private readonly wizard = inject(RemoteWizardService);
 
   /** The text of the name field edited last while the modal is open. */
-  RoomName = '';
+  readonly RoomName = signal('');
   /** A creation is on its way: further taps wait for it. */
-  creating = false;
+  readonly creating = signal(false);
 
   constructor() {
     addIcons({ close });
@@ -61,19 +64,19 @@ export class MyroomsComponent {
     const text = value ?? '';
     const room = this.rooms[position];
     if (room) room.name = text;
-    this.RoomName = text;
+    this.RoomName.set(text);
   }
 
   /** Creates a room from a tile; the modal closes once the server has stored it. */
   async addingRoom(position: number): Promise<void> {
     const tile = this.rooms[position];
-    if (!tile || this.creating) return;
-    const name = this.RoomName || tile.name;
-    this.creating = true;
+    if (!tile || this.creating()) return;
+    const name = this.RoomName() || tile.name;
+    this.creating.set(true);
     try {
       await this.userService.addRoomsForIr(this.util.token(), this.variables.houseId ?? '', name);
     } catch (failure) {
-      this.creating = false;
+      this.creating.set(false);
       await showServerMessageAlert(
         this.dialogs,
         'Room Not Added',
@@ -83,7 +86,7 @@ export class MyroomsComponent {
       );
       return;
     }
-    this.variables.savedRooms.push(tile);
+    this.wizard.roomCreated(tile);
     await this.dialogs.messageBox(`${tile.name}Saved Successfully`);
     await this.dialogs.closeModal(name);
   }

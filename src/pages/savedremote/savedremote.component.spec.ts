@@ -1,8 +1,8 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { RemoteWizardService } from '../../app/remote/remote-wizard.service';
 import type { RemoteKey, RemoteKeyMember } from '../../app/shared/models';
-import { UserService } from '../../app/shared/user.service';
-import { VariableService } from '../../app/shared/variable.service';
 import { flush } from '../../testing/fakes';
+import { setUpScreen } from '../../testing/screen';
 import { SavedremoteComponent } from './savedremote.component';
 
 type Sends = RemoteKeyMember | 'power' | null;
@@ -90,7 +90,6 @@ function record(): RemoteKey {
 }
 
 describe('SavedremoteComponent', () => {
-  let variables: VariableService;
   let sent: unknown[][];
   let reply: (value: RemoteKey[]) => void;
   let getSavedRemoteKey: ReturnType<typeof vi.fn>;
@@ -98,29 +97,20 @@ describe('SavedremoteComponent', () => {
   function open(keypad: 'tv' | 'dvd'): ComponentFixture<SavedremoteComponent> {
     sent = [];
     getSavedRemoteKey = vi.fn(() => new Promise<RemoteKey[]>((resolve) => (reply = resolve)));
-    TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: UserService,
-          useValue: {
-            getSavedRemoteKey,
-            passRemotevalue: vi.fn(async (...args: unknown[]) => void sent.push(args)),
-          },
-        },
-      ],
-    });
-    variables = TestBed.inject(VariableService);
-    Object.assign(variables, {
-      user: { token: 'tok-1' },
-      c_re_id: 7,
-      useDId: 52,
-      tvSvg: keypad === 'tv',
-      dvdSvg: keypad === 'dvd',
-      acSvg: false,
-    });
-    const fixture = TestBed.createComponent(SavedremoteComponent);
-    fixture.detectChanges();
-    return fixture;
+    return setUpScreen({
+      api: {
+        getSavedRemoteKey,
+        passRemotevalue: vi.fn(async (...args: unknown[]) => void sent.push(args)),
+      },
+      variables: {
+        user: { token: 'tok-1' },
+        c_re_id: 7,
+        useDId: 52,
+        tvSvg: keypad === 'tv',
+        dvdSvg: keypad === 'dvd',
+        acSvg: false,
+      },
+    }).render(SavedremoteComponent);
   }
 
   const keys = (fixture: ComponentFixture<SavedremoteComponent>) => [
@@ -276,8 +266,7 @@ describe('SavedremoteComponent', () => {
 
   it('draws no keypad for an "ac" remote', () => {
     const fixture = open('tv');
-    variables.tvSvg = false;
-    variables.acSvg = true;
+    TestBed.inject(RemoteWizardService).openKeypad({ id: 8, product_name: 'ac' }, []);
     fixture.detectChanges();
     expect(keys(fixture)).toEqual([]);
     expect((fixture.nativeElement as HTMLElement).textContent).toContain('no keypad');

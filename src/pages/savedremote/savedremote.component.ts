@@ -1,10 +1,19 @@
-import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { DeviceService } from '../../app/platform/device.service';
+import { codeOf } from '../../app/remote/remote-helpers';
+import { RemoteWizardService } from '../../app/remote/remote-wizard.service';
 import type { Id, RemoteKey, RemoteKeyMember } from '../../app/shared/models';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
-import { codeOf } from '../company/remote-helpers';
 import { DVD_KEYPAD, TV_KEYPAD, type DrawnKey, type Keypad } from './keypads';
 
 /** How long a key shows pressed. */
@@ -25,40 +34,43 @@ const repeats = (key: DrawnKey) => typeof key.sends === 'string' && REPEATING.ha
   selector: 'app-savedremote',
   templateUrl: './savedremote.component.html',
   styleUrl: './savedremote.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SavedremoteComponent implements OnInit, OnDestroy {
   readonly variables = inject(VariableService);
   private readonly device = inject(DeviceService);
   private readonly userService = inject(UserService);
   private readonly util = inject(UtilService);
+  private readonly wizard = inject(RemoteWizardService);
 
-  Cur_Re_Id?: Id;
+  readonly Cur_Re_Id = signal<Id | undefined>(undefined);
   /** The reply of the record's lookup; its first element holds the codes. */
-  Cur_Re_Hex?: RemoteKey[];
+  readonly Cur_Re_Hex = signal<RemoteKey[] | undefined>(undefined);
   /** On when the last power press sent the power-on code. */
-  powerst = false;
+  readonly powerst = signal(false);
   /** The key shown pressed now, by name. */
   readonly pressed = signal<string | null>(null);
   private pressedTimer?: ReturnType<typeof setTimeout>;
   private repeatTimer?: ReturnType<typeof setTimeout>;
 
   /** The keypad for the product type opened last; none for an "ac" remote. */
-  get keypad(): Keypad | undefined {
-    if (this.variables.tvSvg) return TV_KEYPAD;
-    if (this.variables.dvdSvg) return DVD_KEYPAD;
+  readonly keypad = computed<Keypad | undefined>(() => {
+    if (this.wizard.watch('tvSvg')) return TV_KEYPAD;
+    if (this.wizard.watch('dvdSvg')) return DVD_KEYPAD;
     return undefined;
-  }
+  });
 
   ngOnInit(): void {
     void this.getkeys_remote();
   }
 
   async getkeys_remote(): Promise<void> {
-    this.Cur_Re_Id = this.variables.c_re_id;
-    if (this.Cur_Re_Id == null) return;
+    const keyId = this.variables.c_re_id;
+    this.Cur_Re_Id.set(keyId);
+    if (keyId == null) return;
     try {
-      const reply = await this.userService.getSavedRemoteKey(this.util.token(), this.Cur_Re_Id);
-      if (Array.isArray(reply)) this.Cur_Re_Hex = reply;
+      const reply = await this.userService.getSavedRemoteKey(this.util.token(), keyId);
+      if (Array.isArray(reply)) this.Cur_Re_Hex.set(reply);
     } catch {
       // Every key sends nothing until the keypad is opened again.
     }
@@ -70,8 +82,9 @@ export class SavedremoteComponent implements OnInit, OnDestroy {
 
   /** The power key alternates: on, off, on, ... from each opening. */
   power(): void {
-    this.powerst = !this.powerst;
-    this.send(this.powerst ? 'power_on_button' : 'power_off_button');
+    const on = !this.powerst();
+    this.powerst.set(on);
+    this.send(on ? 'power_on_button' : 'power_off_button');
   }
 
   /** A tap (or Enter / Space) on a drawn key. */
@@ -129,7 +142,7 @@ export class SavedremoteComponent implements OnInit, OnDestroy {
 
   /** Sends the member's code of the loaded record; a missing record, member or id sends nothing. */
   private send(member: RemoteKeyMember): void {
-    const code = codeOf(this.Cur_Re_Hex?.[0], member);
+    const code = codeOf(this.Cur_Re_Hex()?.[0], member);
     const keyId = this.variables.c_re_id;
     const slot = this.variables.useDId;
     if (code === undefined || keyId == null || slot == null) return;

@@ -1,4 +1,4 @@
-/** Replies of the infra-red remote endpoints, and the room choices the remote screens offer. */
+/** Replies of the infra-red remote endpoints. */
 import type { Static } from 'typebox';
 import type * as Ir from '../../../../wire/ir';
 import type { ById, Id, Reads } from './wire';
@@ -23,24 +23,8 @@ export type SavedRemoteEntry = {
   [P in keyof Reads<Static<typeof Ir.SavedRemote>, 'id' | 'remote_key'>]: Id | null;
 };
 
-export interface IrRoomChoice {
-  name: string;
-  room_img: string;
-}
-
-/** One room for remotes as the rooms screen shows it. */
-export interface IrRoomEntry {
-  id: Id;
-  name: string;
-  room_img: string;
-}
-
-/** A product type or a company as a tile of the remote chooser. */
-export interface IrChoiceTile {
-  id: Id;
-  name: string;
-  imgPath: string;
-}
-
 /** The members of a `RemoteKey` that the keypads and the test switch send. */
 export type RemoteKeyMember = Ir.KeyMember;
+
+/** The shared state keeps the remote wizard's room and company choices in these shapes. */
+export type { IrChoiceTile, IrRoomChoice } from '../../remote/remote.models';

@@ -1,4 +1,5 @@
-import type { IrChoiceTile, SavedRemoteEntry } from '../../app/shared/models';
+import type { SavedRemoteEntry } from '../shared/models';
+import type { IrChoiceTile } from './remote.models';
 import { chooseKeypad, filterCompanies, slotOfRemote } from './remote-helpers';
 
 const tile = (name: string): IrChoiceTile => ({ id: name.length, name, imgPath: '' });

@@ -1,5 +1,6 @@
 import { Directive, HostListener } from '@angular/core';
-import type { Id, IrRoomChoice } from '../../app/shared/models';
+import type { Id } from '../shared/models';
+import type { IrRoomChoice } from './remote.models';
 
 /** A transparent pixel that stands in for a picture the catalogue names but the app does not ship. */
 export const EMPTY_PICTURE = 'assets/img/empty.png';

@@ -1,5 +1,5 @@
-import { VariableService } from '../../app/shared/variable.service';
 import { TestBed } from '@angular/core/testing';
+import { VariableService } from '../shared/variable.service';
 import { companyLogo, productPicture, remotePicture, roomPicture } from './ir-pictures';
 
 describe('remote pictures', () => {

@@ -1,5 +1,10 @@
-import { sameId } from '../../app/shared/helpers';
-import type { Id, IrChoiceTile, RemoteKey, RemoteKeyMember, SavedRemoteEntry } from '../../app/shared/models';
+import { sameId } from '../shared/helpers';
+import type { Id, RemoteKey, RemoteKeyMember, SavedRemoteEntry } from '../shared/models';
+import type { IrChoiceTile } from './remote.models';
+
+/** Replies are read member by member; anything that is not an object is passed over. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object';
 
 /** An identifier that names something: neither absent, nor empty text, nor 0. */
 export const hasId = (id: Id | null | undefined): id is Id =>
@@ -35,7 +40,8 @@ export function chooseKeypad(productName: unknown, current: KeypadFlags): Keypad
     case 'ac':
       return { tvSvg: false, dvdSvg: false, acSvg: true };
     default:
-      return { ...current };
+      // Read one by one: the shared state keeps them behind accessors, which a spread would not copy.
+      return { tvSvg: current.tvSvg, dvdSvg: current.dvdSvg, acSvg: current.acSvg };
   }
 }
 
