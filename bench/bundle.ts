@@ -24,5 +24,5 @@ console.log('initial JS+CSS (what loads before the first screen)');
 row('app', app, zone ? `zone.js polyfill ${kib(zone)} of it` : 'zoneless');
 row('starter', starter, 'zoneless');
 const r = app.gzip / starter.gzip;
-console.log(`  ratio app : starter, gzip ${ratio(r)}   ${goal(r, 1, ratio)}`);
+console.log(`  ratio app : starter, gzip ${ratio(r)}   ${goal(r, 0.8, ratio)}`);
 if (zone) console.log(`  ratio without the zone.js polyfill ${ratio((app.gzip - zone) / starter.gzip)}`);

@@ -1,16 +1,31 @@
-import type { Page, Route } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { buildGeneratedLayout } from '../server/src/seed/generated-layout';
-import { ensureBuilds, goal, launchBrowser, median, phonePage, ratio, startDemoServer } from './common';
+import {
+  ensureBuilds,
+  goal,
+  launchBrowser,
+  median,
+  pageTimeWhen,
+  homePlanShown,
+  phonePage,
+  ratio,
+  restoreSession,
+  signedInSession,
+  startDemoServer,
+} from './common';
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-// The layout view's cost as a house grows: inserting the document (sanitizing and handlers included), a pass
-// over the house's states, and opening a room, read from the view's own User Timing measures. The server's
-// replies are answered in the page, so network time is left out.
-const SIZES = [10, 100, 1000];
+// The layout view's cost as a house grows: cleaning the document (once per document), inserting the clean
+// copy with its handlers, a pass over the house's states, and opening a room, read from the view's own User
+// Timing measures. The server's replies are answered in the page, so network time is left out. Then the
+// demo house's insertion at a four times slower CPU.
+const SIZES = [10, 100, 1000, 5000];
+const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 
 interface Figures {
+  sanitize: number;
   insert: number;
   house: number;
   room: number;
@@ -82,6 +97,7 @@ async function measureOnce(page: Page, url: string, appliances: number): Promise
         timeout: 60000,
       })
       .then((h) => h.jsonValue() as Promise<number>);
+  const sanitize = await read('layout-sanitize');
   const insert = await read('layout-insert');
   const house = await read('layout-house-states');
   await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, {
@@ -90,7 +106,24 @@ async function measureOnce(page: Page, url: string, appliances: number): Promise
   await page.evaluate(() => performance.clearMeasures('layout-room-states'));
   await page.locator(`[id="${layout.rooms[0].displayId}"]`).dispatchEvent('click');
   const room = await read('layout-room-states');
-  return { insert, house, room };
+  return { sanitize, insert, house, room };
+}
+
+/** The demo house's plan inserted on a restored start, the CPU four times slower. */
+async function demoInsert(browser: Browser, url: string): Promise<{ sanitize: number; insert: number }> {
+  const session = await signedInSession(url);
+  const { context, page } = await phonePage(browser);
+  await restoreSession(page, session);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url);
+  await pageTimeWhen(page, homePlanShown, 60000);
+  const figures = await page.evaluate(() => ({
+    sanitize: performance.getEntriesByName('layout-sanitize', 'measure').at(-1)?.duration ?? NaN,
+    insert: performance.getEntriesByName('layout-insert', 'measure').at(-1)?.duration ?? NaN,
+  }));
+  await context.close();
+  return figures;
 }
 
 async function main() {
@@ -98,7 +131,9 @@ async function main() {
   const server = await startDemoServer();
   const browser = await launchBrowser();
   const results = new Map<number, Figures>();
+  const demo: Array<{ sanitize: number; insert: number }> = [];
   try {
+    for (let i = 0; i < RUNS; i++) demo.push(await demoInsert(browser, server.url));
     for (const size of SIZES) {
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) {
@@ -107,6 +142,7 @@ async function main() {
         await context.close();
       }
       results.set(size, {
+        sanitize: median(runs.map((r) => r.sanitize)),
         insert: median(runs.map((r) => r.insert)),
         house: median(runs.map((r) => r.house)),
         room: median(runs.map((r) => r.room)),
@@ -118,14 +154,23 @@ async function main() {
   }
   const pad = (value: number) => value.toFixed(2).padStart(9);
   console.log(`layout view, median of ${RUNS} fresh loads in Chromium (ms)`);
-  console.log('  appliances    insert   house pass   open room');
+  console.log('  appliances  clean once    insert   house pass   open room');
   for (const [size, f] of results)
-    console.log(`  ${String(size).padStart(10)} ${pad(f.insert)}   ${pad(f.house)}   ${pad(f.room)}`);
+    console.log(
+      `  ${String(size).padStart(10)} ${pad(f.sanitize)}   ${pad(f.insert)}   ${pad(f.house)}   ${pad(f.room)}`,
+    );
   const big = results.get(1000)!;
   const mid = results.get(100)!;
   const growth = big.house / mid.house;
   console.log(
-    `  ratio 1000:100 ${pad(big.insert / mid.insert)}   ${pad(growth)}   ${pad(big.room / mid.room)}`,
+    `  ratio 1000:100 ${pad(big.sanitize / mid.sanitize)}   ${pad(big.insert / mid.insert)}   ${pad(growth)}   ${pad(big.room / mid.room)}`,
+  );
+  const huge = results.get(5000)!;
+  console.log(`  insertion at 5000 appliances   ${ms(huge.insert)}   ${goal(huge.insert, 300, ms)}`);
+  const demoSanitize = median(demo.map((d) => d.sanitize));
+  const demoInsertion = median(demo.map((d) => d.insert));
+  console.log(
+    `  demo house, CPU ${CPU_SLOWDOWN}x slower: insertion ${ms(demoInsertion)}   ${goal(demoInsertion, 40, ms)}   (cleaning it, once per document: ${ms(demoSanitize)})`,
   );
   console.log(`  house pass at 1000 appliances  ${ms(big.house)}   ${goal(big.house, 8, ms)}`);
   console.log(`  house pass growth 100 to 1000  ${ratio(growth)}   ${goal(growth, 10, ratio)}`);

@@ -7,18 +7,21 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { ensureBuilds, findChromium, signedInSession, startDemoServer } from './common';
+import { STARTER_DIST, ensureBuilds, findChromium, signedInSession, startDemoServer } from './common';
 
 // Lighthouse's mobile audit (simulated slow 4G and a four times slower CPU) of the web build served by
-// the demo server: the sign-in page of a fresh start, and the Home tab of a restored session. Prints the
-// four scores with their goals, and what keeps a score below 100.
+// the demo server: the sign-in page of a fresh start, and the Home tab of a restored session, beside the
+// blank starter served the same way. Prints the four scores and the Total Blocking Time with their goals,
+// and what keeps a score below 100.
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const GOALS: Record<(typeof CATEGORIES)[number], number> = {
-  performance: 80,
+  performance: 90,
   accessibility: 100,
   'best-practices': 100,
   seo: 100,
 };
+
+const TBT_GOAL_MS = 200;
 
 /**
  * One Lighthouse run through its own command line, in plain Node: page-side functions that Lighthouse
@@ -57,6 +60,7 @@ function freePort(): Promise<number> {
 async function main() {
   ensureBuilds();
   const server = await startDemoServer();
+  const starter = await startDemoServer(STARTER_DIST);
   const port = await freePort();
   const profile = mkdtempSync(path.join(tmpdir(), 'orbel-lighthouse-'));
   // One browser whose default profile both Lighthouse (through the debugging port) and the seeding of
@@ -67,10 +71,17 @@ async function main() {
     args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-sync'],
   });
   try {
-    const pages: Array<{ name: string; prepare: () => Promise<void>; keepStorage: boolean }> = [
-      { name: 'sign-in page, fresh start', prepare: async () => undefined, keepStorage: false },
+    const pages: Array<{ name: string; url: string; prepare: () => Promise<void>; keepStorage: boolean }> = [
+      { name: 'starter', url: `${starter.url}/`, prepare: async () => undefined, keepStorage: false },
+      {
+        name: 'sign-in page, fresh start',
+        url: `${server.url}/`,
+        prepare: async () => undefined,
+        keepStorage: false,
+      },
       {
         name: 'Home tab, restored session',
+        url: `${server.url}/`,
         keepStorage: true,
         prepare: async () => {
           const session = await signedInSession(server.url);
@@ -82,7 +93,14 @@ async function main() {
               localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
             }
           }, session);
-          // The stored session stays; what the browser has cached of the app does not.
+          // The stored session stays; what the browser has cached of the app does not (nor the worker,
+          // should the first screen have registered one).
+          await page.evaluate(async () => {
+            for (const registration of await navigator.serviceWorker.getRegistrations()) {
+              await registration.unregister();
+            }
+            for (const name of await caches.keys()) await caches.delete(name);
+          });
           const cdp = await browser.newCDPSession(page);
           await cdp.send('Network.clearBrowserCache');
           await page.close();
@@ -92,8 +110,13 @@ async function main() {
     console.log('Lighthouse 12 mobile audit of the web build served by the demo server');
     for (const target of pages) {
       await target.prepare();
-      const report = await audit(`${server.url}/`, port, target.keepStorage);
+      const report = await audit(target.url, port, target.keepStorage);
       console.log(`  ${target.name}`);
+      const tbt = report.audits['total-blocking-time']?.numericValue ?? NaN;
+      const tbtVerdict = tbt <= TBT_GOAL_MS ? 'met' : `missed by ${Math.round(tbt - TBT_GOAL_MS)} ms`;
+      console.log(
+        `    ${'Total Blocking Time'.padEnd(16)} ${Math.round(tbt)} ms   goal <= ${TBT_GOAL_MS} ms: ${tbtVerdict}`,
+      );
       for (const id of CATEGORIES) {
         const category = report.categories[id];
         const score = Math.round((category?.score ?? 0) * 100);
@@ -119,6 +142,7 @@ async function main() {
   } finally {
     await browser.close();
     await server.close();
+    await starter.close();
     rmSync(profile, { recursive: true, force: true });
   }
 }

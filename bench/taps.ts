@@ -159,7 +159,7 @@ async function main() {
     `  tap to busy indicator (all taps)   ${ms(all.busy).padStart(7)}   ${goal(all.busy, 100, ms)}`,
   );
   console.log(
-    `  final state after the reply        ${ms(all.afterReply).padStart(7)}   ${goal(all.afterReply, 50, ms)}`,
+    `  final state after the reply        ${ms(all.afterReply).padStart(7)}   ${goal(all.afterReply, 30, ms)}`,
   );
 }
 

@@ -1,4 +1,6 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 // The build preloads only the first ten chunks the entry scripts import; a browser finds the rest only
@@ -29,3 +31,13 @@ if (missing.length) {
   writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
 }
 console.log(`preload-initial: ${preloaded.size + missing.length} chunks preloaded (${missing.length} added)`);
+
+// The service worker checks every file against the hashes in ngsw.json and refuses to serve a version
+// whose files differ from them: the page changed here, so the manifest is made again over the result.
+if (existsSync(path.join(dist, 'ngsw.json'))) {
+  const packageFile = createRequire(import.meta.url).resolve('@angular/service-worker/package.json');
+  const ngswConfig = path.join(path.dirname(packageFile), 'ngsw-config.js');
+  execFileSync(process.execPath, [ngswConfig, path.relative(process.cwd(), dist), 'ngsw-config.json', '/'], {
+    stdio: 'inherit',
+  });
+}

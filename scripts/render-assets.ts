@@ -22,6 +22,12 @@ interface Job {
   /** Output size in pixels; defaults to the source's own width and height. */
   width?: number;
   height?: number;
+  /**
+   * A full-bleed ground (relative to assets-src/) under the source, which is then drawn at `markScale`
+   * of the output's size in its centre: icons that a launcher may crop to any shape.
+   */
+  ground?: string;
+  markScale?: number;
 }
 
 const modeTiles = [
@@ -56,6 +62,18 @@ const jobs: Job[] = [
   { src: 'brand/wordmark.svg', out: 'img/wordmark.png' },
   { src: 'brand/house.svg', out: 'img/house.jpg', width: 800, height: 400 },
   { src: 'brand/logo.svg', out: 'icon/favicon.png', width: 64, height: 64 },
+  // The installed web app's icons: the mark as it is, and a maskable one whose mark keeps inside the
+  // circle any launcher leaves uncropped.
+  { src: 'brand/logo.svg', out: 'icon/icon-192.png', width: 192, height: 192 },
+  { src: 'brand/logo.svg', out: 'icon/icon-512.png', width: 512, height: 512 },
+  {
+    src: 'brand/logo.svg',
+    out: 'icon/icon-maskable-512.png',
+    width: 512,
+    height: 512,
+    ground: 'native/icon-background.svg',
+    markScale: 0.62,
+  },
   { out: 'img/empty.png', width: 1, height: 1 },
   ...modeTiles.map((file) => ({ src: `modes/${baseName(file)}.svg`, out: `irblaster_img/${file}` })),
   ...roomTiles.map((file) => ({ src: `rooms/${baseName(file)}.svg`, out: `irblaster_img/${file}` })),
@@ -96,6 +114,7 @@ async function render(job: Job): Promise<Buffer> {
   const file = join(sourceDir, job.src);
   const svg = await readFile(file, 'utf8');
   if (ext === '.svg') return Buffer.from(minifySvg(svg) + '\n');
+  if (job.ground) return renderOnGround(job, job.ground, svg);
 
   const own = intrinsicSize(svg, job.src);
   const width = job.width ?? own.width;
@@ -110,6 +129,28 @@ async function render(job: Job): Promise<Buffer> {
     return image.flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer();
   }
   throw new Error(`${job.out}: no encoder for "${ext}"`);
+}
+
+/** Rasterises an SVG text to exactly `width` x `height` pixels, drawn at that scale. */
+function raster(svg: string, file: string, width: number, height: number): sharp.Sharp {
+  const own = intrinsicSize(svg, file);
+  const density = 72 * Math.max(width / own.width, height / own.height);
+  return sharp(Buffer.from(svg), { density }).resize(width, height, { fit: 'fill' });
+}
+
+async function renderOnGround(job: Job, ground: string, svg: string): Promise<Buffer> {
+  const width = job.width ?? 512;
+  const height = job.height ?? width;
+  const groundSvg = await readFile(join(sourceDir, ground), 'utf8');
+  const markWidth = Math.round(width * (job.markScale ?? 0.6));
+  const markHeight = Math.round(height * (job.markScale ?? 0.6));
+  const mark = await raster(svg, job.src ?? '', markWidth, markHeight)
+    .png()
+    .toBuffer();
+  return raster(groundSvg, ground, width, height)
+    .composite([{ input: mark, gravity: 'center' }])
+    .png({ compressionLevel: 9, effort: 10 })
+    .toBuffer();
 }
 
 async function main(): Promise<void> {

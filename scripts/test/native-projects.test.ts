@@ -67,6 +67,14 @@ describe('phone projects', () => {
     }
   });
 
+  it('carry no service worker: the phone serves the app itself', () => {
+    for (const [platform, dir] of Object.entries(publicDirs)) {
+      for (const file of ['ngsw-worker.js', 'ngsw.json', 'app-worker.js', 'safety-worker.js']) {
+        assert.ok(!existsSync(join(root, ...dir, file)), `${platform}: ${file} in the phone build`);
+      }
+    }
+  });
+
   it('register every Capacitor plugin of package.json on both platforms', () => {
     const plugins = Object.keys(pkg.dependencies).filter((name) => {
       const own = json<{ capacitor?: unknown }>('node_modules', name, 'package.json');

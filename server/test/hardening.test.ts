@@ -199,6 +199,7 @@ describe('headers, caching and compression', () => {
     for (const name of [
       ...HASHED,
       'ngsw.json',
+      'app-worker.js',
       'ngsw-worker.js',
       'safety-worker.js',
       'worker-basic.min.js',
@@ -217,6 +218,7 @@ describe('headers, caching and compression', () => {
       ...HASHED.map((url): [string, string] => [`/${url}`, 'public, max-age=31536000, immutable']),
       ['/index.html', 'no-cache'],
       ['/ngsw.json', 'no-cache'],
+      ['/app-worker.js', 'no-cache'],
       ['/ngsw-worker.js', 'no-cache'],
       ['/safety-worker.js', 'no-cache'],
       ['/worker-basic.min.js', 'no-cache'],

@@ -8,6 +8,7 @@ import { ShellMenu } from './platform/ionic-shell';
 import { StoreService } from './platform/store.service';
 import { ApiFailure } from './shared/api-failure';
 import { HomeViewHandle } from './shared/home-view-handle';
+import { HOUSE_CACHE_BACKEND, MemoryHouseCache } from './shared/last-known-house.service';
 import { TabsService } from './shared/tabs.service';
 import { UserService } from './shared/user.service';
 import { VariableService } from './shared/variable.service';
@@ -182,6 +183,80 @@ describe('MyApp start-up', () => {
     if (requests.includes('getHomeLayout tok-1') && root === 'MainPage') {
       expect(await store.get('viewLayout')).toBe('<svg id="home-layout"/>');
     }
+  });
+});
+
+describe('MyApp start without a server', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const stored = { user, houseId: 7, viewLayout: '<svg id="home-layout"/>' };
+
+  async function startOffline(known: boolean) {
+    const houses = new MemoryHouseCache();
+    if (known) await houses.putHouse({ houseId: 7, savedAt: 1, houseName: 'Orbel Demo Home' });
+    TestBed.overrideProvider(HOUSE_CACHE_BACKEND, { useValue: houses });
+    const replies: Replies = { session: new ApiFailure(0, '') };
+    const started = setUp(stored, replies);
+    const home = { onIconSelect: vi.fn() };
+    TestBed.inject(TabsService).register('home', home);
+    await started.app.initializeApp();
+    return { ...started, replies, home };
+  }
+
+  it('opens the house this device last showed, and checks the session once the server answers', async () => {
+    const { calls, navigation, variables, splash, dialogs, replies, home } = await startOffline(true);
+    // At once, without the splash's hold, and signed in only once the server has said so.
+    expect(navigation.roots).toEqual(['MainPage']);
+    expect(splash.dismiss).toHaveBeenCalledTimes(1);
+    expect([variables.loggedIn, variables.houseId, variables.user]).toEqual([false, 7, user]);
+    expect(dialogs.alerts).toEqual([]);
+
+    // Still no server: the check waits a little longer each time.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(calls.filter((c) => c.startsWith('validateSession'))).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(calls.filter((c) => c.startsWith('validateSession'))).toHaveLength(2);
+
+    // The network is back before the next try: the same chain as at any start, then Home reloads.
+    replies.session = active;
+    replies.settings = allOn;
+    calls.length = 0;
+    window.dispatchEvent(new Event('online'));
+    await flush();
+    expect(calls).toEqual(['validateSession tok-1', 'getUserSettings demo@example.com tok-1']);
+    expect(variables.loggedIn).toBe(true);
+    expect(home.onIconSelect).toHaveBeenCalledTimes(1);
+    expect(navigation.roots).toEqual(['MainPage']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('goes to the sign-in screen once the server says the session no longer holds', async () => {
+    const { navigation, variables, replies } = await startOffline(true);
+    replies.session = { valid_session: false, status: 'ACTIVE' };
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(navigation.roots).toEqual(['MainPage', 'LoginPage']);
+    expect(variables.loggedIn).toBe(false);
+  });
+
+  it('stops checking once the user has gone to the sign-in screen', async () => {
+    const { navigation, variables, replies, calls } = await startOffline(true);
+    await navigation.setRoot('LoginPage');
+    replies.session = active;
+    replies.settings = allOn;
+    await vi.advanceTimersByTimeAsync(60_000);
+    window.dispatchEvent(new Event('online'));
+    await flush();
+    expect(calls.filter((c) => c.startsWith('validateSession'))).toHaveLength(1);
+    expect(variables.loggedIn).toBe(false);
+  });
+
+  it('signs in as ever when this device has never shown the house', async () => {
+    const { navigation, calls } = await startOffline(false);
+    expect(navigation.roots).toEqual(['LoginPage']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls).toEqual(['validateSession tok-1']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, ViewChild, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Injector, ViewChild, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -14,7 +14,9 @@ import { NavigationService, type RootScreen } from './navigation.service';
 import { ConnectionService } from './shared/connection.service';
 import { HomeViewHandle } from './shared/home-view-handle';
 import type { LatestUpdateReply, SessionCheckReply, UserRecord } from './shared/models';
-import { isUserRecord } from './shared/reply-checks';
+import { isApiFailure } from './shared/api-failure';
+import { AppPhaseService } from './shared/app-phase.service';
+import { isUserRecord, type SessionRecord } from './shared/reply-checks';
 import { SessionService } from './shared/session.service';
 import { ShellKeysService } from './shell-keys.service';
 import { TabsService } from './shared/tabs.service';
@@ -27,6 +29,9 @@ export type MenuEntry = SideMenuEntry<RootScreen>;
 const SPLASH_HOLD_MS = 2000;
 /** How long a first back press stays armed for the second one that leaves the app. */
 const EXIT_ARM_MS = 2000;
+
+/** After a start without a server, the first check again after this long, then a step longer each time. */
+const RECHECK_STEP_MS = 5000;
 
 /** A start-up step that ends the chain on the sign-in screen. */
 class StartupStop {}
@@ -50,6 +55,11 @@ export class MyApp implements AfterViewInit {
   protected readonly connection = inject(ConnectionService);
   protected readonly tabs = inject(TabsService);
   private readonly keys = inject(ShellKeysService);
+  // Needed only off the usual start (no server) or after it: their code stays out of the first bundle.
+  private readonly injector = inject(Injector);
+  private readonly phase = inject(AppPhaseService);
+  /** The side menu's insides are built when it first opens; their code is fetched once the start settles. */
+  protected readonly menuWanted = signal(false);
 
   @ViewChild(RootNav, { read: ElementRef }) private navElement?: ElementRef<HTMLIonNavElement>;
 
@@ -79,9 +89,6 @@ export class MyApp implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    // Without a stored session the sign-in screen comes next: fetching its code now overlaps it with
-    // the start-up chain.
-    this.navigation.preload('LoginPage');
     const nav = this.navElement?.nativeElement;
     if (nav) {
       this.navigation.attach(nav);
@@ -96,6 +103,7 @@ export class MyApp implements AfterViewInit {
   /** Start-up: restore and check the stored session, then choose the first screen. */
   async initializeApp(): Promise<void> {
     this.device.setBackButtonHandler(() => void this.onBackButton());
+    let storedUser: SessionRecord | undefined;
     try {
       await this.device.ready();
       await this.device.styleStatusBar();
@@ -105,43 +113,143 @@ export class MyApp implements AfterViewInit {
       const user = await this.store.get<UserRecord>('user');
       // Only a record with a session token and its account is a session (an empty token is none).
       if (!isUserRecord(user)) throw new StartupStop();
-      const token = user.token;
+      storedUser = user;
       this.navigation.preload('MainPage');
 
-      const session: SessionCheckReply | null = await this.userService.validateSession(token);
-      if (session?.valid_session !== true || session.status !== 'ACTIVE') {
-        throw new StartupStop();
-      }
-
-      const houseId = await this.store.get('houseId');
-      if (typeof houseId !== 'number') throw new StartupStop();
-      this.session.signedIn(user, houseId);
-      await this.fetchUserSettings();
-
-      if (this.variables.automationFeature) {
-        const stored = await this.store.get('viewLayout');
-        if (!stored) {
-          const layout = await this.userService.getHomeLayout(token);
-          if (layout) await this.store.set('viewLayout', layout);
-        }
-      }
-
-      const root = this.startScreen();
-      if (!root) throw new StartupStop();
+      const root = await this.restoreSession(user);
       this.session.sessionOpened();
       // The first screen is built under the splash while it is held, so that it is drawn, its first
       // requests answered, by the time the splash closes.
       const built = this.navigation.setRoot(root);
       built.catch(() => undefined);
-      // The hold is idle time: the overlays' code is fetched now, while the splash still covers all.
-      this.dialogs.prefetchWhenIdle();
       await new Promise((resolve) => setTimeout(resolve, SPLASH_HOLD_MS));
       await Promise.all([built, this.closeSplash()]);
-    } catch {
+      this.firstScreenShown(root === 'MainPage');
+    } catch (failure) {
+      // No reply at all (no network, server down): the house the device last saw opens instead.
+      if (
+        storedUser &&
+        isApiFailure(failure) &&
+        failure.status === 0 &&
+        (await this.openOffline(storedUser))
+      ) {
+        return;
+      }
       await Promise.all([this.navigation.setRoot('LoginPage'), this.closeSplash()]);
-      // Only now: fetched alongside the sign-in screen's code, it would hold that screen up.
-      this.dialogs.prefetchWhenIdle();
+      this.firstScreenShown(false);
     }
+  }
+
+  /**
+   * The first screen is up. What only later screens or later visits need waits until it has drawn and
+   * the browser is idle: the overlays' code (fetched then, so a failure can still be shown once the
+   * network has gone), the side menu and the service worker.
+   */
+  private firstScreenShown(withPlan: boolean): void {
+    this.phase.firstScreenShown(withPlan);
+    this.phase.whenSettled(() => {
+      import('./side-menu/side-menu.component').catch(() => undefined);
+      this.dialogs.prefetchWhenIdle();
+      import('./platform/web-app.service')
+        .then((m) => this.injector.get(m.WebAppService).start())
+        .catch(() => undefined);
+    });
+  }
+
+  /**
+   * Checks a stored session with the server and loads what the first screen needs; resolves with that
+   * screen, or rejects (with the failed request's failure, or a stop) when the user must sign in.
+   */
+  private async restoreSession(user: SessionRecord): Promise<RootScreen> {
+    const token = user.token;
+    const session: SessionCheckReply | null = await this.userService.validateSession(token);
+    if (session?.valid_session !== true || session.status !== 'ACTIVE') {
+      throw new StartupStop();
+    }
+
+    const houseId = await this.store.get('houseId');
+    if (typeof houseId !== 'number') throw new StartupStop();
+    this.session.signedIn(user, houseId);
+    await this.fetchUserSettings();
+
+    if (this.variables.automationFeature) {
+      const stored = await this.store.get('viewLayout');
+      if (!stored) {
+        const layout = await this.userService.getHomeLayout(token);
+        if (layout) await this.store.set('viewLayout', layout);
+      }
+    }
+
+    const root = this.startScreen();
+    if (!root) throw new StartupStop();
+    return root;
+  }
+
+  /**
+   * The server could not be reached at start: with a stored session and a house this device has shown
+   * before, the tab container opens on that house (the offline band says why it is not current), and the
+   * session is checked as soon as the server answers again. False when there is nothing to show.
+   */
+  private async openOffline(user: SessionRecord): Promise<boolean> {
+    let houseId: unknown;
+    let layout: unknown;
+    try {
+      houseId = await this.store.get('houseId');
+      layout = await this.store.get('viewLayout');
+    } catch {
+      return false;
+    }
+    if (typeof houseId !== 'number' || !layout) return false;
+    const known = await import('./shared/last-known-house.service')
+      .then((m) => this.injector.get(m.LastKnownHouseService).load(houseId))
+      .catch(() => undefined);
+    if (!known) return false;
+    // The stored session, not yet confirmed: the tabs read its house id and token, nothing is signed in.
+    this.session.signedIn(user, houseId);
+    await Promise.all([this.navigation.setRoot('MainPage'), this.closeSplash()]);
+    this.firstScreenShown(true);
+    this.recheckWhenBack(user);
+    return true;
+  }
+
+  /** Runs the session check again whenever the network may be back, until the server answers it. */
+  private recheckWhenBack(user: SessionRecord): void {
+    let tries = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let running = false;
+    const attempt = async (): Promise<void> => {
+      if (running) return;
+      running = true;
+      clearTimeout(timer);
+      window.removeEventListener('online', onOnline);
+      // Left for the sign-in screen meanwhile: there is no session to check any more.
+      if (this.navigation.rootPage === 'LoginPage') return;
+      try {
+        const root = await this.restoreSession(user);
+        this.session.sessionOpened();
+        if (root !== 'MainPage' || this.navigation.rootPage !== 'MainPage') {
+          if (this.navigation.rootPage === 'MainPage') await this.navigation.setRoot(root);
+        } else if (this.tabs.selected() === 'home') {
+          this.tabs.select('home');
+        } else {
+          this.tabs.resume();
+        }
+      } catch (failure) {
+        running = false;
+        if (isApiFailure(failure) && failure.status === 0) {
+          // Still no server: try again a little later each time, and at once when the network returns.
+          tries = Math.min(tries + 1, 6);
+          window.addEventListener('online', onOnline);
+          timer = setTimeout(() => void attempt(), (tries + 1) * RECHECK_STEP_MS);
+          return;
+        }
+        // The server answered, and the session does not hold (or the house no longer opens).
+        if (this.navigation.rootPage === 'MainPage') await this.navigation.setRoot('LoginPage');
+      }
+    };
+    const onOnline = () => void attempt();
+    window.addEventListener('online', onOnline);
+    timer = setTimeout(() => void attempt(), RECHECK_STEP_MS);
   }
 
   fetchUserSettings(): Promise<void> {

@@ -5,4 +5,6 @@ export const environment = {
   production: false,
   ...defaultDeployment,
   serverHost: 'http://localhost:8100',
+  // `ng serve` rebuilds on every change; a worker would keep serving the old files.
+  serviceWorker: false,
 };

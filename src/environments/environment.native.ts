@@ -9,4 +9,6 @@ declare const ORBEL_DEPLOYMENT: Deployment;
 export const environment = {
   production: true,
   ...ORBEL_DEPLOYMENT,
+  // The phone serves the app's files itself; a worker would only keep stale copies of them.
+  serviceWorker: false,
 };

@@ -5,4 +5,6 @@ export const environment = {
   production: true,
   ...defaultDeployment,
   serverHost: resolveServerHost(defaultDeployment.serverHost),
+  // The browser build caches its shell and pictures in a service worker, so it starts offline too.
+  serviceWorker: true,
 };

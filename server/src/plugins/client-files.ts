@@ -22,6 +22,7 @@ const ONE_YEAR_S = 365 * 24 * 60 * 60;
 const ALWAYS_ASK = new Set([
   'index.html',
   'ngsw.json',
+  'app-worker.js',
   'ngsw-worker.js',
   'safety-worker.js',
   'worker-basic.min.js',

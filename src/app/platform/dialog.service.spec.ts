@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingOverlays } from './ionic-overlays';
 import { flush } from '../../testing/fakes';
 import { DialogService, escapeHtml, overlayMarkup } from './dialog.service';
 
@@ -17,7 +17,7 @@ function fakeLoading() {
   const controller = {
     create: vi.fn(() => new Promise<typeof element>((resolve) => (created = () => resolve(element)))),
   };
-  TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: controller }] });
+  TestBed.configureTestingModule({ providers: [{ provide: LoadingOverlays, useValue: controller }] });
   return {
     element,
     // The controller's code loads first; the indicator is asked for once it has.

@@ -7,6 +7,7 @@ import {
   inject,
 } from '@angular/core';
 import { Dialog } from '@capacitor/dialog';
+import { AppPhaseService } from '../shared/app-phase.service';
 
 export interface AlertInput {
   name: string;
@@ -53,16 +54,17 @@ const PREFETCH_FALLBACK_MS = 3000;
 @Injectable({ providedIn: 'root' })
 export class DialogService {
   private readonly injector = inject(Injector);
+  private readonly phase = inject(AppPhaseService);
   // Overlay code stays off the first screen; the code of failure messages is fetched once the app is idle
   // (`prefetchWhenIdle`), so that a failure can still be shown when the network has gone since.
   private readonly alerts = once(() =>
-    import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController)),
+    import('./ionic-overlays').then((m) => this.injector.get(m.AlertOverlays)),
   );
   private readonly toasts = once(() =>
-    import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController)),
+    import('./ionic-overlays').then((m) => this.injector.get(m.ToastOverlays)),
   );
   private readonly loadings = once(() =>
-    import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController)),
+    import('./ionic-overlays').then((m) => this.injector.get(m.LoadingOverlays)),
   );
   private readonly modals = () =>
     import('@ionic/angular/modal-controller').then((m) => this.provided(m.ModalController));
@@ -125,6 +127,25 @@ export class DialogService {
   }
 
   /**
+   * A toast at the bottom that stays until the user acts on it: one button that does `action`, and one
+   * that closes it.
+   */
+  async showActionToast(message: string, actionText: string, action: () => void): Promise<void> {
+    const toast = await (
+      await this.toasts()
+    ).create({
+      message: overlayMarkup(message),
+      position: 'bottom',
+      positionAnchor: bottomAnchor(),
+      buttons: [
+        { text: actionText, handler: action },
+        { text: 'Later', role: 'cancel' },
+      ],
+    });
+    await toast.present();
+  }
+
+  /**
    * A full-screen busy indicator. With `ms` it closes by itself; either way it can be closed early. One
    * closed before it has finished appearing goes at once, so the work's result shows with its reply and
    * not after the indicator's entrance.
@@ -134,7 +155,10 @@ export class DialogService {
     /** The indicator while it is on its way in: created, its entrance not finished. */
     let opening: HTMLIonLoadingElement | undefined;
     const shown = this.loadings()
-      .then((c) => c.create({ message: overlayMarkup(message), duration: ms }))
+      // Under the splash nobody sees the entrance: it is skipped, and with it the work of animating it.
+      .then((c) =>
+        c.create({ message: overlayMarkup(message), duration: ms, animated: !this.phase.covered() }),
+      )
       .then(async (loading) => {
         // Closed before it could appear: it never will, so it must not linger in the page.
         if (closed) {

@@ -8,7 +8,9 @@ import {
   EnvironmentProviders,
   Injectable,
   Injector,
+  EventEmitter,
   Input,
+  Output,
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
@@ -16,6 +18,7 @@ import {
 import { ConfigToken } from '@ionic/angular/config';
 import { initialize, menuController, type IonicConfig } from '@ionic/core/components';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 // Ionic's Angular package publishes these only through one index that re-exports all of it (router
 // outlets, form bindings and their Angular modules), and whatever a later screen uses from that index
 // would then load before the first screen. The files themselves are taken instead (see tsconfig.json).
@@ -59,6 +62,32 @@ export class RootNav {
 
   @Input() set swipeGesture(enabled: boolean) {
     this.element.swipeGesture = enabled;
+  }
+}
+
+/**
+ * Ionic's tab container (`ion-tabs`) with `ion-tab` children, each holding its screen: the tabs switch
+ * without a router. Ionic's Angular version of it is built on the router and brings that in.
+ */
+@Component({
+  // The element itself is Ionic's.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'ion-tabs',
+  template: '<ng-content></ng-content>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ShellTabs {
+  /** A tab is about to be shown (also the first, when the container appears). */
+  @Output() readonly ionTabsWillChange = new EventEmitter<{ tab: string }>();
+
+  constructor() {
+    defineTabs();
+    const element: HTMLElement = inject(ElementRef).nativeElement;
+    element.addEventListener('ionTabsWillChange', (event) => {
+      // Only the container's own event: one of a container nested in a tab is not this one's.
+      if (event.target === element)
+        this.ionTabsWillChange.emit((event as CustomEvent<{ tab: string }>).detail);
+    });
   }
 }
 

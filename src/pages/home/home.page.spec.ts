@@ -8,7 +8,7 @@ import { VariableService } from '../../app/shared/variable.service';
 import { ScheduledDevicesService } from '../scheduler/scheduled-devices.service';
 import { ViewLayout } from '../viewLayout/view-layout';
 import { ApplianceButton } from './ApplianceButtons/appliance-button.component';
-import { HomePage } from './home.page';
+import { HomePage, updatedAgo } from './home.page';
 
 describe('HomePage', () => {
   let page: HomePage;
@@ -143,5 +143,21 @@ describe('HomePage', () => {
     expect(host.querySelectorAll('.round-button')).toHaveLength(0);
     expect(text()).toContain('Automation Feature is not installed');
     expect(text()).not.toContain('Appliances Running');
+  });
+});
+
+describe('the age of the last-known house', () => {
+  it.each([
+    [0, 'Updated just now'],
+    [59_999, 'Updated just now'],
+    [60_000, 'Updated 1 min ago'],
+    [59 * 60_000, 'Updated 59 min ago'],
+    [3 * 3_600_000 + 5 * 60_000, 'Updated 3 h ago'],
+    [24 * 3_600_000, 'Updated 1 day ago'],
+    [50 * 3_600_000, 'Updated 2 days ago'],
+    // A phone clock set back since: never "ago" in the future.
+    [-5 * 60_000, 'Updated just now'],
+  ])('%i ms reads "%s"', (ms, text) => {
+    expect(updatedAgo(ms)).toBe(text);
   });
 });

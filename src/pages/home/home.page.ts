@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +23,7 @@ import { DeviceService } from '../../app/platform/device.service';
 import { DialogService } from '../../app/platform/dialog.service';
 import { HomeViewHandle } from '../../app/shared/home-view-handle';
 import { HouseStateService } from '../../app/shared/house-state.service';
+import { LastKnownHouseService } from '../../app/shared/last-known-house.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { TabsService, type TabScreen } from '../../app/shared/tabs.service';
 import { ScheduledDevicesService } from '../scheduler/scheduled-devices.service';
@@ -42,6 +52,15 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private unregisterTab = (): void => undefined;
   private unregisterHomeView = (): void => undefined;
+  private readonly lastKnown = inject(LastKnownHouseService);
+  private readonly now = signal(Date.now());
+  private clock?: ReturnType<typeof setInterval>;
+
+  /** How old the house on screen is, while it is the last-known one and not yet the server's. */
+  protected readonly updatedAgo = computed(() => {
+    const since = this.lastKnown.shownSince();
+    return since === undefined ? undefined : updatedAgo(this.now() - since);
+  });
 
   constructor() {
     addIcons({ home, 'arrow-back': arrowBack, call, refresh, toggle, 'bulb-outline': bulbOutline });
@@ -53,11 +72,13 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
     void this.schedules.load();
     void this.device.ready().then(() => this.device.hideLaunchScreen());
     this.unregisterTab = this.tabs.register('home', this);
+    this.clock = setInterval(() => this.now.set(Date.now()), 30_000);
     // The back button's way back to the house view, for as long as this Home screen exists.
     this.unregisterHomeView = this.homeView.register(() => void this.viewLayout.homeClick());
   }
 
   ngOnDestroy(): void {
+    clearInterval(this.clock);
     this.unregisterTab();
     this.unregisterHomeView();
   }
@@ -106,4 +127,15 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
     // `HouseStateService`.
     await this.dialogs.openPopover(ApplianceButton, { items: [...items] }, 'center-popover');
   }
+}
+
+/** "Updated 5 min ago": the age of the last-known house, in the largest unit that fits. */
+export function updatedAgo(ms: number): string {
+  const minutes = Math.floor(Math.max(0, ms) / 60_000);
+  if (minutes < 1) return 'Updated just now';
+  if (minutes < 60) return `Updated ${minutes} min ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `Updated ${hours} h ago`;
+  const days = Math.floor(hours / 24);
+  return `Updated ${days} ${days === 1 ? 'day' : 'days'} ago`;
 }

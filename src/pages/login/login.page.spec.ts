@@ -5,6 +5,7 @@ import { DeviceService } from '../../app/platform/device.service';
 import { DialogService } from '../../app/platform/dialog.service';
 import { StoreService } from '../../app/platform/store.service';
 import { ApiFailure } from '../../app/shared/api-failure';
+import { HOUSE_CACHE_BACKEND, MemoryHouseCache } from '../../app/shared/last-known-house.service';
 import { NotificationService } from '../../app/shared/notification.service';
 import { UserService } from '../../app/shared/user.service';
 import { VariableService } from '../../app/shared/variable.service';
@@ -96,6 +97,17 @@ describe('LoginPage sign-in', () => {
     expect(dialogs.loadings).toEqual([{ message: 'Logging in...', ms: undefined, dismissed: true }]);
   });
 
+  it('forgets the house a previous session left on the device', async () => {
+    const houses = new MemoryHouseCache();
+    await houses.putHouse({ houseId: 7, savedAt: 1, houseName: 'Someone else' });
+    TestBed.overrideProvider(HOUSE_CACHE_BACKEND, { useValue: houses });
+    const { page } = setUp();
+    page.email = 'demo@example.com';
+    page.password = 'pw';
+    await page.doLogin();
+    await vi.waitFor(async () => expect(await houses.getHouse(7)).toBeUndefined());
+  });
+
   it.each([
     [
       'automation off, sensors on',
@@ -171,11 +183,15 @@ describe('LoginPage sign-out', () => {
     expect(calls).toEqual([]);
   });
 
-  it('signs out once when created while signed in, and empties the store', async () => {
+  it('signs out once when created while signed in, and empties the store and the last-known house', async () => {
+    const houses = new MemoryHouseCache();
+    await houses.putHouse({ houseId: 42, savedAt: 1, houseName: 'Orbel Demo Home' });
+    TestBed.overrideProvider(HOUSE_CACHE_BACKEND, { useValue: houses });
     const { calls, store, variables, dialogs } = setUp(undefined, true);
     await flush();
     expect(calls).toEqual(['logout ["tok-9"]']);
     expect(store.values.size).toBe(0);
+    await vi.waitFor(async () => expect(await houses.getHouse(42)).toBeUndefined());
     expect(variables.loggedIn).toBe(false);
     expect(dialogs.loadings).toEqual([{ message: 'Logging out...', ms: 1000, dismissed: false }]);
   });

@@ -12,6 +12,7 @@ import { NavigationService } from '../../app/navigation.service';
 import { DeviceService } from '../../app/platform/device.service';
 import { DialogService, escapeHtml } from '../../app/platform/dialog.service';
 import { StoreService } from '../../app/platform/store.service';
+import { LastKnownHouseService } from '../../app/shared/last-known-house.service';
 import { failureMessage } from '../../app/shared/api-failure';
 import { showServerMessageAlert } from '../../app/shared/helpers';
 import { supportFallback } from '../../app/shared/support';
@@ -45,6 +46,7 @@ export class LoginPage implements OnDestroy {
   private readonly session = inject(SessionService);
   private readonly houseState = inject(HouseStateService);
   private readonly store = inject(StoreService);
+  private readonly lastKnown = inject(LastKnownHouseService);
   private readonly dialogs = inject(DialogService);
   private readonly device = inject(DeviceService);
   private readonly menu = inject(MenuController);
@@ -102,6 +104,8 @@ export class LoginPage implements OnDestroy {
     const busy = this.dialogs.showLoading('Logging in...');
     try {
       const user = await this.userService.loginUser({ user_id: this.email, password: this.password });
+      // Whatever the device kept of a house belongs to the session before this one.
+      void this.lastKnown.clear();
       this.session.signedIn(user);
       await this.store.ready();
       await this.store.set('user', user);
@@ -161,6 +165,7 @@ export class LoginPage implements OnDestroy {
       this.session.signedOut();
       this.houseState.signedOut();
       await this.store.clear();
+      await this.lastKnown.clear();
     } catch (failure) {
       if (failure instanceof SessionExpired) {
         await this.showAlert('Session Expired', 'Please Login Again!!');

@@ -1,14 +1,15 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { home, lockClosed, power, timer, wifi } from 'ionicons/icons';
 import { DeviceService } from '../../app/platform/device.service';
 import { ConnectionService } from '../../app/shared/connection.service';
+import { ShellTabs } from '../../app/platform/ionic-shell';
+import { AppPhaseService, yieldToMain } from '../../app/shared/app-phase.service';
 import { TabsService, type TabName } from '../../app/shared/tabs.service';
 import { AllmodesComponent } from '../allmodes/allmodes.component';
 import { HomePage } from '../home/home.page';
@@ -25,13 +26,25 @@ export interface TabEntry {
 const TAB_NAMES: readonly string[] = ['home', 'scheduler', 'security', 'modes', 'vantu'];
 const isTabName = (tab: string): tab is TabName => TAB_NAMES.includes(tab);
 
+/** Fetches the other tabs' code, so that the first switch to one does not wait for the network. */
+function prefetchTabs(): void {
+  for (const load of [
+    () => import('../scheduler/scheduler.page'),
+    () => import('../security/security.page'),
+    () => import('../allmodes/allmodes.component'),
+    () => import('../irblaster/irblaster.component'),
+  ]) {
+    load().catch(() => undefined);
+  }
+}
+
 /** The tab container of the five main tabs. */
 @Component({
   selector: 'app-main',
   templateUrl: './main.page.html',
   styleUrl: './main.page.scss',
   imports: [
-    IonTabs,
+    ShellTabs,
     IonTab,
     IonTabBar,
     IonTabButton,
@@ -48,6 +61,8 @@ export class MainPage implements AfterViewInit, OnDestroy {
   private readonly device = inject(DeviceService);
   private readonly tabsService = inject(TabsService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly phase = inject(AppPhaseService);
+  protected readonly homeShown = signal(false);
 
   readonly tabs: TabEntry[] = [
     { tab: 'home', title: 'Home', icon: 'home' },
@@ -68,6 +83,8 @@ export class MainPage implements AfterViewInit, OnDestroy {
     // Only the live container reacts; a replaced one stops listening when it is destroyed.
     this.stopResume = this.device.onResume(() => this.onResume());
     this.stopReconnect = inject(ConnectionService).onBackOnline(() => this.tabsService.reconnected());
+    this.phase.whenSettled(() => prefetchTabs());
+    void yieldToMain().then(() => this.homeShown.set(true));
   }
 
   get selectedIndex(): number {

@@ -3,6 +3,7 @@ import { DialogService } from '../../app/platform/dialog.service';
 import { StoreService } from '../../app/platform/store.service';
 import { ApiFailure } from '../../app/shared/api-failure';
 import { HouseStateService } from '../../app/shared/house-state.service';
+import { HOUSE_CACHE_BACKEND, LastKnownHouseService } from '../../app/shared/last-known-house.service';
 import type { HouseDeviceStatus, RoomDeviceStatus } from '../../app/shared/models';
 import { TabsService } from '../../app/shared/tabs.service';
 import { UserService } from '../../app/shared/user.service';
@@ -120,6 +121,7 @@ describe('ViewLayout', () => {
   const tap = (element: Element) => element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
   const alerts = () => dialogs.showAlert.mock.calls.map(([a]) => `${a.title} / ${a.subTitle}`);
   const toasts = () => dialogs.showToast.mock.calls.map(([text]) => text);
+  let lastKnown: LastKnownHouseService;
 
   beforeEach(() => {
     document.body.innerHTML = '<div id="layoutView" class="layout-view"> </div>';
@@ -162,6 +164,7 @@ describe('ViewLayout', () => {
     vars.serverHost = HOST;
     vars.user = { token: TOKEN };
     view = TestBed.inject(ViewLayout);
+    lastKnown = TestBed.inject(LastKnownHouseService);
     view.attach(document.body);
     view.createView();
   });
@@ -658,6 +661,81 @@ describe('ViewLayout', () => {
     expect(classes('dn-kt-bulb')).toEqual(['device-marking-green']);
     await view.setApplianceMarkForButton('dn-kt-bulb', 0);
     expect(classes('dn-kt-bulb')).toEqual(['display-none']);
+  });
+
+  describe('the last-known house', () => {
+    const SAVED_AT = Date.now() - 5 * 60_000;
+    const circlesLit = (mark: string) =>
+      Array.from(el(mark).querySelectorAll('circle')).filter((c) =>
+        c.classList.contains('device-marking-green'),
+      ).length;
+
+    beforeEach(async () => {
+      vars.houseId = 5;
+      await TestBed.inject(HOUSE_CACHE_BACKEND).putHouse({
+        houseId: 5,
+        savedAt: SAVED_AT,
+        houseName: 'Cached Home',
+        rooms: ROOMS,
+        // The reverse of what the server will answer for these two.
+        houseStates: [
+          houseRecord('lv-fan', true),
+          houseRecord('lv-chandelier', false),
+          houseRecord('kt-bulb', 1),
+        ],
+      });
+    });
+
+    it('draws the plan at once from what the device last saw, then the replies replace it', async () => {
+      const house = deferred<{ id: number; name: string; status: string }>();
+      api['getHouseInfo'].mockImplementation(() => {
+        requests.push('getHouseInfo');
+        return house.promise;
+      });
+      const setUp = view.onIconSelect();
+      await flush();
+      await flush();
+      // Only the request the set-up always sends is out, and the house already shows as last seen.
+      expect(requests).toEqual(['getHouseInfo']);
+      expect([circlesLit('dn-lv-fan'), circlesLit('dn-lv-chandelier'), circlesLit('dn-kt-bulb')]).toEqual([
+        1, 0, 1,
+      ]);
+      expect(vars.onDevices).toBe(2);
+      expect(vars.activeLayoutName).toBe('Cached Home');
+      expect(vars.allRooms['living']).toEqual(ROOMS.living);
+      expect(lastKnown.shownSince()).toBe(SAVED_AT);
+
+      house.resolve({ id: 5, name: 'Orbel Demo Home', status: 'ACTIVE' });
+      await setUp;
+      expect([circlesLit('dn-lv-fan'), circlesLit('dn-lv-chandelier'), circlesLit('dn-kt-bulb')]).toEqual([
+        0, 3, 0,
+      ]);
+      expect(vars.activeLayoutName).toBe('Orbel Demo Home');
+      expect(lastKnown.shownSince()).toBeUndefined();
+      // What the server said is what the device keeps for next time.
+      await vi.waitFor(async () => {
+        const kept = await lastKnown.load(5);
+        expect(kept?.houseName).toBe('Orbel Demo Home');
+        expect(kept?.houseStates).toEqual(HOUSE_STATES);
+      });
+    });
+
+    it('stays on screen, with its age, when the server cannot be reached', async () => {
+      api['getHouseInfo'].mockRejectedValue(new ApiFailure(0, ''));
+      await view.onIconSelect();
+      expect(circlesLit('dn-lv-fan')).toBe(1);
+      expect(lastKnown.shownSince()).toBe(SAVED_AT);
+      expect(alerts()).toEqual(['Error / Not able to configure house.']);
+    });
+
+    it("never draws another household's house", async () => {
+      vars.houseId = 6;
+      api['getHouseInfo'].mockRejectedValue(new ApiFailure(0, ''));
+      await view.onIconSelect();
+      expect(circlesLit('dn-lv-fan')).toBe(0);
+      expect(vars.activeLayoutName).not.toBe('Cached Home');
+      expect(lastKnown.shownSince()).toBeUndefined();
+    });
   });
 
   it('follows appliances changed through the house state: record, counters, mark and picture', async () => {

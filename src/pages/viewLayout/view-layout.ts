@@ -2,15 +2,18 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { escapeHtml, DialogService, type BusyIndicator } from '../../app/platform/dialog.service';
 import { StoreService } from '../../app/platform/store.service';
 import { localFailureText } from '../../app/shared/api-failure';
-import { isFlagSet } from '../../app/shared/helpers';
+import { AppPhaseService } from '../../app/shared/app-phase.service';
+import { LastKnownHouseService } from '../../app/shared/last-known-house.service';
+import { isFlagSet, putEntry } from '../../app/shared/helpers';
 import { HouseStateService, type ApplianceChange } from '../../app/shared/house-state.service';
-import type { ButtonAppliance, Id, MinMaxReply, WireFlag } from '../../app/shared/models';
+import type { ButtonAppliance, HouseDeviceStatus, Id, MinMaxReply, WireFlag } from '../../app/shared/models';
 import { isLayoutDocument } from '../../app/shared/reply-checks';
 import { SessionService } from '../../app/shared/session.service';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { ApplianceSwitchService } from './appliance-switch.service';
+import { LayoutDocumentService } from './layout-document.service';
 import {
   ClassBatch,
   countGreenCircles,
@@ -23,7 +26,6 @@ import {
   markHidden,
   measureSince,
   ownEntry,
-  sanitizeLayout,
   show,
 } from './layout-markup';
 
@@ -36,6 +38,15 @@ const SLIDER_DELAY_MS = 1000;
 
 /** A stored document the view cannot place: the set-up fails as a failed request would. */
 class UnusableLayout {}
+
+/** The members of `kept` that `current` lacks. */
+function missingFrom<T>(current: Record<string, T>, kept: Record<string, T> | undefined): Record<string, T> {
+  const missing: Record<string, T> = {};
+  for (const [key, value] of Object.entries(kept ?? {})) {
+    if (ownEntry(current, key) === undefined) putEntry(missing, key, value);
+  }
+  return missing;
+}
 
 /** Makes a drawn element work as a button: reachable with the keyboard, and Enter or Space taps it. */
 function makeButton(element: Element, tap: (event: Event) => void): void {
@@ -64,6 +75,9 @@ export class ViewLayout {
   private readonly dialogs = inject(DialogService);
   private readonly util = inject(UtilService);
   private readonly switching = inject(ApplianceSwitchService);
+  private readonly documents = inject(LayoutDocumentService);
+  private readonly lastKnown = inject(LastKnownHouseService);
+  private readonly phase = inject(AppPhaseService);
   private readonly house = inject(HouseStateService);
   private readonly session = inject(SessionService);
 
@@ -73,6 +87,8 @@ export class ViewLayout {
   private index?: Map<string, Element>;
   /** The circles of each plan mark, found once per insertion. */
   private circles = new Map<Element, Element[]>();
+  /** Whether this view has drawn the house's states from a reply; until then the last-known ones may show. */
+  private statesFromServer = false;
 
   constructor() {
     this.serverPrefix = `${this.variables.serverHost}/`;
@@ -116,6 +132,8 @@ export class ViewLayout {
       // A failure of our own (the store, say) has something to tell; a failed request does not.
       const local = localFailureText(failure);
       this.showAlert('Error', local ? `${escapeHtml(local)}.<br/>` : 'Not able to configure house.');
+    } finally {
+      this.phase.planDrawn();
     }
   }
 
@@ -126,8 +144,11 @@ export class ViewLayout {
     if (!layout || !container || !isBlank(container)) return;
     // Only a document with the house plan, of a size the phone can draw, is ever placed.
     if (!isLayoutDocument(layout)) throw new UnusableLayout();
+    const clean = await this.documents.clean(layout);
+    // Another call may have filled the container while the clean copy was being read.
+    if (!isBlank(container)) return;
     const start = performance.now();
-    container.innerHTML = sanitizeLayout(layout, this.variables.serverHost);
+    container.innerHTML = clean;
     this.indexDocument(container);
     this.house.totalCounted(countMarkCircles(container));
     const toggle = (event: Event) => void this.toggleDeviceStatus(event);
@@ -146,6 +167,27 @@ export class ViewLayout {
       if (path != null) element.setAttribute(XLINK_HREF, this.serverPrefix + path);
     }
     measureSince('layout-insert', start);
+    if (!this.statesFromServer) await this.drawLastKnownHouse();
+  }
+
+  /**
+   * Draws the household's last-known states, names and counts onto the freshly inserted plan, so the
+   * house shows at once; the replies that follow replace all of it.
+   */
+  private async drawLastKnownHouse(): Promise<void> {
+    const v = this.variables;
+    const known = await this.lastKnown.load(v.houseId);
+    if (!known || this.statesFromServer) return;
+    if (known.houseName !== undefined && v.houseName === undefined) {
+      this.session.houseRead({ id: known.houseId, name: known.houseName, status: v.hub_status });
+      if (v.isViewTypeHome) this.house.houseTitled(known.houseName);
+    }
+    // What a reply has brought already stays; the device fills in only what is missing.
+    this.house.roomsRead(missingFrom(v.allRooms, known.rooms));
+    this.house.roomStatesRead(missingFrom(v.allDevices, known.roomStates));
+    this.labelRoomAreas();
+    if (known.houseStates) this.applyHouseStates(known.houseStates);
+    this.lastKnown.shownSince.set(known.savedAt);
   }
 
   async getHouseInfo(token: string) {
@@ -159,6 +201,7 @@ export class ViewLayout {
       );
     }
     this.showHousePlan();
+    void this.lastKnown.save(house.id, { houseName: house.name });
     return house;
   }
 
@@ -167,6 +210,7 @@ export class ViewLayout {
     const rooms = await this.api.getRoomsInfo(v.houseId ?? '', token);
     this.house.roomsRead(rooms);
     this.labelRoomAreas();
+    void this.lastKnown.save(v.houseId, { rooms: { ...v.allRooms } });
   }
 
   /** Each room area of the plan that opens a room becomes a button named after that room. */
@@ -186,11 +230,21 @@ export class ViewLayout {
     const v = this.variables;
     if (button2dClick) this.dialogs.showLoading('Configuring appliances. Please Wait...', 800);
     this.house.houseStatesLoading();
-    const records = await this.api.getAllDeviceStatusForHouse(v.houseId ?? '', this.util.token());
+    const houseId = v.houseId;
+    const records = await this.api.getAllDeviceStatusForHouse(houseId ?? '', this.util.token());
+    const list = Array.isArray(records) ? records : [];
+    this.statesFromServer = true;
+    this.lastKnown.shownSince.set(undefined);
+    this.applyHouseStates(list);
+    void this.lastKnown.save(houseId, { houseStates: list });
+  }
+
+  /** Marks every appliance on the plan from house-wide states, then counts the running ones. */
+  private applyHouseStates(records: readonly HouseDeviceStatus[]): void {
     const start = performance.now();
     // Every change is gathered first and written at the end, each element once.
     const changes = new ClassBatch();
-    for (const record of Array.isArray(records) ? records : []) {
+    for (const record of records) {
       const mark = this.byId(`dn-${record?.display_id}`);
       if (!mark) continue;
       const circles = this.circlesOf(mark);
@@ -264,6 +318,7 @@ export class ViewLayout {
     if (!token) return;
     try {
       const records = await this.api.getAllDeviceStatusForRoom(roomId, token);
+      void this.lastKnown.save(this.variables.houseId, { roomStates: { ...records } });
       const start = performance.now();
       this.house.roomStatesRead(records);
       for (const [displayId, record] of Object.entries(records ?? {})) {
@@ -329,7 +384,7 @@ export class ViewLayout {
     const container = this.container();
     if (container && isBlank(container)) {
       if (!isLayoutDocument(layout)) return;
-      container.innerHTML = sanitizeLayout(layout, this.variables.serverHost);
+      container.innerHTML = this.documents.cleanNow(layout);
       this.indexDocument(container);
     }
     const mark = this.byId(elementId);
