@@ -8,7 +8,15 @@ import { buildApp, buildStarter } from './common';
 // (`npm run bench:lighthouse`): they take minutes and a second browser of their own.
 buildApp();
 buildStarter();
-for (const script of ['bundle.ts', 'startup.ts', 'startpath.ts', 'taps.ts', 'layout.ts', 'heap.ts']) {
+for (const script of [
+  'bundle.ts',
+  'startup.ts',
+  'startpath.ts',
+  'taps.ts',
+  'layout.ts',
+  'heap.ts',
+  'live.ts',
+]) {
   console.log('');
   execFileSync('npx', ['tsx', path.join(import.meta.dirname, script)], {
     stdio: 'inherit',

@@ -23,8 +23,11 @@ describe('the start', () => {
     await signIn(page);
     await waitForTabs(page);
     await page.waitForLoadState('networkidle');
+    // The live channel's ticket is traffic of its own, beside the screens' requests: once, too.
+    assert.equal(sent.filter((path) => path === '/live/ticket').length, 1);
     // The house record twice: sign-in reads it for the stored house id, the Home tab's set-up again.
-    assert.deepEqual(sent.filter((path) => path !== '/getLatestUpdate').sort(), [
+    const own = ['/getLatestUpdate', '/live/ticket'];
+    assert.deepEqual(sent.filter((path) => !own.includes(path)).sort(), [
       '/getViewLayout',
       '/house/device/status',
       '/house/info',
@@ -66,7 +69,7 @@ describe('the start', () => {
     assert.equal(looked.indicatorOverSplash, undefined, 'busy indicators under the splash stay covered');
     await page.waitForLoadState('networkidle');
     // The same chain as ever, only earlier: the session, the settings, then what Home shows. The stored
-    // drawing is not asked for again.
+    // drawing is not asked for again. The live channel opens only after all of it, once Home is drawn.
     assert.deepEqual(
       sent.filter((path) => path !== '/getLatestUpdate'),
       [
@@ -76,6 +79,7 @@ describe('the start', () => {
         '/house/info',
         '/house/rooms',
         '/house/device/status',
+        '/live/ticket',
       ],
     );
     assert.deepEqual(errors, []);

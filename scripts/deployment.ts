@@ -134,7 +134,9 @@ export function withServerInPolicy(html: string, serverHost: string): string {
     /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)"/i,
     (_whole, start: string, policy: string) => {
       found = true;
-      return `${start}${policy.split(from).join(to)}"`;
+      // The live channel is a WebSocket to the same server: its ws(s) form is named beside it.
+      const asSocket = (origin: string) => origin.replace(/^http/, 'ws');
+      return `${start}${policy.split(from).join(to).split(asSocket(from)).join(asSocket(to))}"`;
     },
   );
   if (!found) throw new Error('the built page has no Content-Security-Policy to name the server in');

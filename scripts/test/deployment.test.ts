@@ -118,7 +118,10 @@ describe('the page policy of a phone build', () => {
     const page = readFileSync(join(root, 'src', 'index.html'), 'utf8');
     const built = withServerInPolicy(page, 'https://home.example.test:8443');
     const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(built)?.[1] ?? '';
-    assert.match(policy, /connect-src 'self' https:\/\/home\.example\.test:8443;/);
+    assert.match(
+      policy,
+      /connect-src 'self' https:\/\/home\.example\.test:8443 wss:\/\/home\.example\.test:8443;/,
+    );
     assert.match(policy, /img-src 'self' data: https:\/\/home\.example\.test:8443;/);
     assert.doesNotMatch(policy, new RegExp(new URL(defaultDeployment.serverHost).host.replace(/\./g, '\\.')));
     assert.equal(

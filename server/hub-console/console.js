@@ -3,8 +3,10 @@
 
 (() => {
   const MAX_COMMANDS = 100;
-  const SOURCES = { app: 'App', mode: 'Mode', scheduler: 'Scheduler' };
+  const SOURCES = { app: 'App', mode: 'Mode', scheduler: 'Scheduler', console: 'Console' };
   const KINDS = {
+    hub: 'Hub',
+    sensor: 'Sensor',
     switch: 'Switch',
     dim: 'Dim',
     mode: 'Mode',
@@ -21,9 +23,15 @@
   const hubStatus = $('hub-status');
   const commands = $('commands');
   const noCommands = $('no-commands');
+  const hubToggle = $('hub-toggle');
+  const sensorList = $('sensors');
+  const noSensors = $('no-sensors');
+  const playResult = $('play-result');
 
   let source = null;
   let shown = new Map();
+  let houseId = null;
+  let hubOnline = true;
 
   function element(tag, className, text) {
     const node = document.createElement(tag);
@@ -50,6 +58,9 @@
       ? `Hub connected · sensors ${house.shield_armed ? 'armed' : 'disarmed'}`
       : 'Hub disconnected: commands are not carried out';
     hubStatus.classList.toggle('offline', !online);
+    hubOnline = online;
+    hubToggle.textContent = online ? 'Take the hub offline' : 'Bring the hub back online';
+    hubToggle.disabled = false;
 
     const byRoom = new Map();
     for (const appliance of house.appliances) {
@@ -129,18 +140,71 @@
     noCommands.hidden = commands.children.length > 0;
   }
 
-  function follow(houseId) {
+  async function play(method, path, body) {
+    const reply = await fetch(path, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const data = await reply.json().catch(() => ({}));
+    if (!reply.ok) throw new Error(data.message || `status ${reply.status}`);
+    return data;
+  }
+
+  function renderSensors(sensors) {
+    sensorList.replaceChildren(
+      ...sensors.map((sensor) => {
+        const item = element('li', 'sensor');
+        const label = element('span', '');
+        label.append(element('span', 'name', sensor.name));
+        label.append(element('span', 'where', sensor.room ? ` · ${sensor.room}` : ' · outside'));
+        const trip = element('button', 'action', 'Trip');
+        trip.type = 'button';
+        trip.setAttribute('aria-label', `Trip ${sensor.name}`);
+        trip.addEventListener('click', async () => {
+          try {
+            const result = await play('POST', '/hub/sensors/trip', {
+              house_id: houseId,
+              sensor_id: sensor.id,
+            });
+            playResult.textContent = result.alarm
+              ? `${sensor.name} tripped: alarm raised on the household's phones.`
+              : `${sensor.name} tripped: the sensors are disarmed (or the hub is offline), so no alarm.`;
+          } catch (error) {
+            playResult.textContent = `Could not trip ${sensor.name}: ${error.message}`;
+          }
+        });
+        item.append(label, trip);
+        return item;
+      }),
+    );
+    noSensors.hidden = sensors.length > 0;
+  }
+
+  hubToggle.addEventListener('click', async () => {
+    hubToggle.disabled = true;
+    try {
+      await play('PUT', '/hub/online', { house_id: houseId, online: !hubOnline });
+    } catch (error) {
+      playResult.textContent = `Could not change the hub: ${error.message}`;
+      hubToggle.disabled = false;
+    }
+  });
+
+  function follow(id) {
+    houseId = Number(id);
     if (source) source.close();
     setConnection('Connecting…', false);
     commands.replaceChildren();
     shown = new Map();
-    source = new EventSource(`/hub/events?house_id=${encodeURIComponent(houseId)}`);
+    source = new EventSource(`/hub/events?house_id=${encodeURIComponent(id)}`);
     source.addEventListener('open', () => setConnection('Live', true));
     source.addEventListener('error', () => setConnection('Connection lost, reconnecting…', false));
     source.addEventListener('snapshot', (event) => {
       const data = JSON.parse(event.data);
       commands.replaceChildren();
       renderHouse(data.house);
+      renderSensors(data.sensors || []);
       for (const command of data.commands) addCommand(command);
       noCommands.hidden = data.commands.length > 0;
     });

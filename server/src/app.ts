@@ -8,6 +8,8 @@ import { DatabaseFileError, migrate, openDatabase } from './db';
 import type { AreaOptions } from './area';
 import hubConsolePlugin from './hub/console';
 import { createHub } from './hub/simulator';
+import { createLocalBus } from './live/bus';
+import livePlugin from './live/plugin';
 import { logRequest, logSerializers, readableLog } from './logging';
 import houseRoutes from './house/routes';
 import irRoutes from './ir/routes';
@@ -50,6 +52,10 @@ export interface AppOptions {
   logFormat?: 'json' | 'pretty';
   /** key of the keyed hashes; by default kept in a file beside the database, made on the first start */
   secret?: string;
+  /** the live channel (on by default); off, the server answers as one without it would, with 404 */
+  liveChannel?: boolean;
+  /** how often the live channel pings and checks its sessions (tests make it short) */
+  liveKeepAliveMs?: number;
 }
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -105,7 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true, allErrors: false },
     },
   });
-  const hub = createHub({ db, clock });
+  const hub = createHub({ db, clock, bus: createLocalBus() });
   app.decorate('db', db);
   app.decorate('clock', clock);
   app.decorate('hub', hub);
@@ -147,6 +153,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(securityRoutes, area);
   await app.register(modesRoutes, area);
   await app.register(irRoutes, area);
+  if (options.liveChannel !== false)
+    await app.register(livePlugin, {
+      ...area,
+      allowedOrigins: options.allowedOrigins,
+      keepAliveMs: options.liveKeepAliveMs,
+    });
   // The hub console shows every household without signing in, so it exists only in demo mode.
   if (options.demoMode) await app.register(hubConsolePlugin, area);
   await app.register(clientFiles, { staticDir: STATIC_DIR, clientDir });

@@ -7,7 +7,7 @@ import { houseTables } from './house/tables';
 import { irTables } from './ir/tables';
 import { modesTables } from './modes/tables';
 import { schedulerTables } from './schedulers/tables';
-import { securityTables } from './security/tables';
+import { addSensorRooms, securityTables } from './security/tables';
 import { throttleSchemaSql } from './throttle';
 
 /** A database file that cannot be used, with the reason in words. */
@@ -82,5 +82,6 @@ export function migrate(db: Db): void {
   ];
   db.transaction(() => {
     for (const sql of schemas) if (sql.trim()) db.exec(sql);
+    addSensorRooms(db);
   })();
 }

@@ -15,6 +15,7 @@ const SECRET_NAMES = new Set([
   'token',
   'device_token',
   'x-access-token',
+  'ticket',
 ]);
 
 const EMAIL = /[^\s@/?&=#:"]+(?:@|%40)[^\s@/?&=#"]+/gi;

@@ -25,6 +25,7 @@ import { VariableService } from '../../src/app/shared/variable.service';
 import * as Account from '../../wire/account';
 import * as House from '../../wire/house';
 import * as Ir from '../../wire/ir';
+import * as Live from '../../wire/live';
 import * as Modes from '../../wire/modes';
 import * as Schedulers from '../../wire/schedulers';
 import * as Security from '../../wire/security';
@@ -587,6 +588,16 @@ describe('security', () => {
     },
     arming(1),
     arming(0),
+  ]);
+});
+
+describe('live channel', () => {
+  walk([
+    {
+      name: 'POST /live/ticket gives a one-time ticket for the live channel',
+      send: (client) => client.liveTicket(token()),
+      check: (value, where) => assert.notEqual(fits(value, Live.TicketReply, where).ticket, token(), where),
+    },
   ]);
 });
 

@@ -17,6 +17,9 @@ describe('server log', () => {
     await call(app, 'GET', '/user/validateSession', token);
     await call(app, 'POST', '/saveDeviceToken', token, { device_token: 'push-secret-77', device_data: {} });
     secrets.push('push-secret-77');
+    const { ticket } = (await call(app, 'POST', '/live/ticket', token, {})).json();
+    await app.inject({ url: `/live?ticket=${ticket}` });
+    secrets.push(ticket);
     await call(app, 'POST', '/loginUser', undefined, {
       user_id: 'demo@example.com',
       password: 'wrong-secret-9',

@@ -13,6 +13,7 @@ import { StoreService } from './platform/store.service';
 import { NavigationService, type RootScreen } from './navigation.service';
 import { ConnectionService } from './shared/connection.service';
 import { HomeViewHandle } from './shared/home-view-handle';
+import { LiveHouseService } from './shared/live-house.service';
 import type { LatestUpdateReply, SessionCheckReply, UserRecord } from './shared/models';
 import { isApiFailure } from './shared/api-failure';
 import { AppPhaseService } from './shared/app-phase.service';
@@ -53,6 +54,7 @@ export class MyApp implements AfterViewInit {
   private readonly navigation = inject(NavigationService);
   private readonly homeView = inject(HomeViewHandle);
   protected readonly connection = inject(ConnectionService);
+  protected readonly live = inject(LiveHouseService);
   protected readonly tabs = inject(TabsService);
   private readonly keys = inject(ShellKeysService);
   // Needed only off the usual start (no server) or after it: their code stays out of the first bundle.

@@ -71,6 +71,7 @@ export class FakeDevice {
   watchKeyboard = vi.fn(() => () => undefined);
   onResume = vi.fn(() => () => undefined);
   onPause = vi.fn(() => () => undefined);
+  onNetworkChange = vi.fn(() => () => undefined);
   setBackButtonHandler = vi.fn();
   exitApp = vi.fn();
 }

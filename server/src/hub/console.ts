@@ -6,8 +6,8 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AreaOptions } from '../area';
 import { notFound } from '../errors';
-import { HouseQuery, media, replies } from '../../../wire/common';
-import { toId } from '../validation';
+import { FlagValue, HouseQuery, IdValue, media, replies, Strict } from '../../../wire/common';
+import { toFlag, toId } from '../validation';
 
 // The hub console: a page beside the app that shows what the hub simulator does, live. It reads
 // only the hub's own state and log, and is registered in demo mode only.
@@ -25,6 +25,12 @@ const KEEP_ALIVE_MS = 20_000;
 const HouseList = Type.Array(
   Type.Object({ id: Type.Integer(), name: Type.String(), hub_status: Type.String() }),
 );
+const SensorRef = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  type: Type.String(),
+  room: Type.Union([Type.String(), Type.Null()]),
+});
 
 const hubConsolePlugin: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { hub }) => {
   const tags = ['hub console (demo mode)'];
@@ -41,6 +47,40 @@ const hubConsolePlugin: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { h
 
   app.get('/hub/houses', { schema: { tags, response: replies({ 200: HouseList }) } }, async () =>
     hub.houses(),
+  );
+
+  // What a hub does by itself, played from the console: losing its connection, a sensor reporting.
+  app.put(
+    '/hub/online',
+    {
+      schema: {
+        tags,
+        body: Strict({ house_id: IdValue, online: FlagValue }),
+        response: replies({ 200: Type.Object({ house_id: Type.Integer(), online: Type.Boolean() }) }),
+      },
+    },
+    async (request) => {
+      const houseId = toId(request.body.house_id);
+      const online = toFlag(request.body.online) === 1;
+      if (!hub.setHubOnline(houseId, online)) throw notFound('House not found');
+      return { house_id: houseId, online };
+    },
+  );
+
+  app.post(
+    '/hub/sensors/trip',
+    {
+      schema: {
+        tags,
+        body: Strict({ house_id: IdValue, sensor_id: IdValue }),
+        response: replies({ 200: Type.Object({ alarm: Type.Boolean(), sensor: SensorRef }) }),
+      },
+    },
+    async (request) => {
+      const tripped = hub.tripSensor(toId(request.body.house_id), toId(request.body.sensor_id));
+      if (!tripped) throw notFound('Sensor not found');
+      return tripped;
+    },
   );
 
   const streams = new Set<ServerResponse>();
@@ -75,10 +115,17 @@ const hubConsolePlugin: FastifyPluginAsyncTypebox<AreaOptions> = async (app, { h
       const send = (event: string, data: unknown) =>
         stream.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
       stream.write('retry: 3000\n\n');
-      send('snapshot', { house: state, commands: hub.log.recent(houseId, BACKLOG) });
+      send('snapshot', {
+        house: state,
+        sensors: hub.sensors(houseId),
+        commands: hub.log.recent(houseId, BACKLOG),
+      });
 
-      const stop = hub.log.subscribe((command) => {
-        if (command.house_id === houseId) send('command', { command, house: hub.houseState(houseId) });
+      // One more subscriber of the bus the phones follow: the console hears of every command.
+      const stop = hub.bus.subscribe((event) => {
+        if (event.type === 'command' && event.house_id === houseId) {
+          send('command', { command: event.command, house: hub.houseState(houseId) });
+        }
       });
       const keepAlive = setInterval(() => stream.write(': still here\n\n'), KEEP_ALIVE_MS);
       keepAlive.unref();

@@ -1,9 +1,9 @@
 // What the hub was asked to do, newest last, kept in memory for the hub console. Nothing here is
 // needed to serve the app: a restart starts an empty log.
 
-export type CommandKind = 'switch' | 'dim' | 'mode' | 'scheduler' | 'infrared' | 'shield';
-/** Who sent the command: the app directly, a mode being activated, or a scheduler firing. */
-export type CommandSource = 'app' | 'mode' | 'scheduler';
+export type CommandKind = 'switch' | 'dim' | 'mode' | 'scheduler' | 'infrared' | 'shield' | 'hub' | 'sensor';
+/** Who sent the command: the app directly, a mode being activated, a scheduler firing, or the hub console. */
+export type CommandSource = 'app' | 'mode' | 'scheduler' | 'console';
 
 export interface InfraredDetail {
   remote_id: number;
@@ -38,14 +38,18 @@ export interface HubLog {
   add(command: NewCommand): HubCommand;
   /** the latest commands of a house, oldest first */
   recent(houseId: number, limit?: number): HubCommand[];
-  /** calls `listener` with every command added from now on; answers the function that stops it */
-  subscribe(listener: (command: HubCommand) => void): () => void;
 }
 
-/** A ring of the last `perHouse` commands of each house. */
-export function createHubLog(clock: () => Date, perHouse = 200): HubLog {
+/**
+ * A ring of the last `perHouse` commands of each house; every command added is also handed to
+ * `announce` (the live bus), which is how the hub console hears of it.
+ */
+export function createHubLog(
+  clock: () => Date,
+  announce: (command: HubCommand) => void,
+  perHouse = 200,
+): HubLog {
   const byHouse = new Map<number, HubCommand[]>();
-  const listeners = new Set<(command: HubCommand) => void>();
   let seq = 0;
   return {
     add(command) {
@@ -54,21 +58,11 @@ export function createHubLog(clock: () => Date, perHouse = 200): HubLog {
       list.push(entry);
       if (list.length > perHouse) list.splice(0, list.length - perHouse);
       byHouse.set(entry.house_id, list);
-      for (const listener of listeners) {
-        try {
-          listener(entry);
-        } catch {
-          // A listener that fails (a closed stream) must not stop the command or the other listeners.
-        }
-      }
+      announce(entry);
       return entry;
     },
     recent(houseId, limit = perHouse) {
       return (byHouse.get(houseId) ?? []).slice(-limit);
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
     },
   };
 }

@@ -32,6 +32,13 @@ export function createHubRepository(db: Db) {
       WHERE d.id = ? AND d.house_id = ? AND d.is_ir = 0`,
   );
   const saveDevice = db.prepare('UPDATE devices SET status = ?, dim = ? WHERE id = ?');
+  const displayIdOf = db.prepare('SELECT display_id FROM devices WHERE id = ?');
+  const saveHubStatus = db.prepare('UPDATE houses SET status = ? WHERE id = ?');
+  const sensors = db.prepare(
+    `SELECT s.id, s.name, s.type, r.name AS room
+       FROM sensors s LEFT JOIN rooms r ON r.id = s.room_id
+      WHERE s.house_id = ? ORDER BY s.position, s.id`,
+  );
   const hubStatus = db.prepare('SELECT status FROM houses WHERE id = ?');
   const saveShield = db.prepare("UPDATE houses SET shield_armed = ? WHERE id = ? AND status = 'ACTIVE'");
   const house = db.prepare('SELECT id, name, status, shield_armed FROM houses WHERE id = ?');
@@ -45,6 +52,12 @@ export function createHubRepository(db: Db) {
   return {
     device: (deviceId: number, houseId: number) => device.get(deviceId, houseId) as HubDeviceRow | undefined,
     saveDevice: (deviceId: number, status: 0 | 1, dim: number) => void saveDevice.run(status, dim, deviceId),
+    displayIdOf: (deviceId: number) =>
+      (displayIdOf.get(deviceId) as { display_id: string | null } | undefined)?.display_id ?? null,
+    saveHubStatus: (houseId: number, status: 'ACTIVE' | 'DISCONNECTED') =>
+      saveHubStatus.run(status, houseId).changes > 0,
+    sensors: (houseId: number) =>
+      sensors.all(houseId) as { id: number; name: string; type: string; room: string | null }[],
     hubStatus: (houseId: number) => (hubStatus.get(houseId) as { status: string } | undefined)?.status,
     /** Arms or disarms a house whose hub is online; answers whether it could. */
     saveShield: (houseId: number, armed: boolean) => saveShield.run(armed ? 1 : 0, houseId).changes > 0,

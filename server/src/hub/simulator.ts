@@ -1,3 +1,4 @@
+import type { LiveBus, SensorRef, StateChange } from '../live/bus';
 import type { Db } from '../types';
 import { createHubRepository } from './repository';
 import { createHubLog, type CommandSource, type HubLog, type InfraredDetail } from './log';
@@ -52,6 +53,8 @@ export interface HouseState {
 
 export interface Hub {
   readonly log: HubLog;
+  /** where every change of a house and every command is announced, as it happens */
+  readonly bus: LiveBus;
   /**
    * Switches one appliance of the house. An appliance the hub cannot reach (status_code other
    * than 0), or any appliance of a house whose hub is offline, keeps its state.
@@ -76,16 +79,44 @@ export interface Hub {
   sendInfrared(houseId: number, detail: InfraredDetail): boolean;
   /** Arms or disarms every sensor of the house at once; false when the hub is offline. */
   setShield(houseId: number, armed: boolean): boolean;
+  /** The hub losing or regaining its connection (the hub console does this in demo mode). */
+  setHubOnline(houseId: number, online: boolean): boolean;
+  /**
+   * A sensor of the house reporting (the hub console trips one in demo mode); an alarm when the house
+   * is armed. Null for a sensor the house does not have.
+   */
+  tripSensor(houseId: number, sensorId: number): { alarm: boolean; sensor: SensorRef } | null;
+  sensors(houseId: number): SensorRef[];
   isOnline(houseId: number): boolean;
   houseState(houseId: number): HouseState | null;
   /** every household, for the hub console */
   houses(): { id: number; name: string; hub_status: string }[];
 }
 
-export function createHub({ db, clock }: { db: Db; clock: () => Date }): Hub {
-  const log = createHubLog(clock);
+export function createHub({ db, clock, bus }: { db: Db; clock: () => Date; bus: LiveBus }): Hub {
+  const log = createHubLog(clock, (command) =>
+    bus.publish({ type: 'command', house_id: command.house_id, command }),
+  );
   const store = createHubRepository(db);
   const isOnline = (houseId: number) => store.hubStatus(houseId) === 'ACTIVE';
+
+  // Changes made inside a transaction are announced once it has committed, never before.
+  let held: StateChange[] | null = null;
+  const announce = (change: StateChange) => {
+    if (held) held.push(change);
+    else bus.publish(change);
+  };
+  function committed<T>(work: () => T): T {
+    const outer = held === null;
+    if (outer) held = [];
+    try {
+      const result = outer ? db.transaction(work)() : work();
+      if (outer) for (const change of held ?? []) bus.publish(change);
+      return result;
+    } finally {
+      if (outer) held = null;
+    }
+  }
 
   function switchDevice(
     houseId: number,
@@ -118,6 +149,14 @@ export function createHub({ db, clock }: { db: Db; clock: () => Date }): Hub {
     const keepLevel = dim === undefined || status === 0 || !dimmable;
     const level = keepLevel ? device.dim : clampDim(dim, device.min_value, device.max_value);
     store.saveDevice(device.id, status, level);
+    announce({
+      type: 'appliance',
+      house_id: houseId,
+      id: device.id,
+      display_id: store.displayIdOf(device.id),
+      status,
+      dim: level,
+    });
     const done = status === 0 ? 'off' : dimmable ? `on at ${level}` : 'on';
     log.add({
       house_id: houseId,
@@ -139,11 +178,11 @@ export function createHub({ db, clock }: { db: Db; clock: () => Date }): Hub {
       summary: `Mode "${mode.name}" activated: ${targets.length} appliance${targets.length === 1 ? '' : 's'}`,
       ...(isOnline(houseId) ? {} : { message: HUB_OFFLINE }),
     });
-    const outcome = db.transaction(() =>
+    const outcome = committed(() =>
       targets.map((target) =>
         switchDevice(houseId, target.device_id, target.status ? 1 : 0, target.dim, 'mode'),
       ),
-    )();
+    );
     const result: ModeOutcome = { applied: [], skipped: [] };
     outcome.forEach((switched, index) => {
       if (switched.ok) {
@@ -169,9 +208,11 @@ export function createHub({ db, clock }: { db: Db; clock: () => Date }): Hub {
       summary: `Scheduler "${scheduler.name}" ran: ${on ? 'start' : 'end'} time`,
       ...(isOnline(houseId) ? {} : { message: HUB_OFFLINE }),
     });
-    for (const target of targets) {
-      switchDevice(houseId, target.device_id, on ? (target.status ? 1 : 0) : 0, undefined, 'scheduler');
-    }
+    committed(() => {
+      for (const target of targets) {
+        switchDevice(houseId, target.device_id, on ? (target.status ? 1 : 0) : 0, undefined, 'scheduler');
+      }
+    });
   }
 
   function sendInfrared(houseId: number, detail: InfraredDetail): boolean {
@@ -200,7 +241,43 @@ export function createHub({ db, clock }: { db: Db; clock: () => Date }): Hub {
       summary: `Sensors ${armed ? 'armed' : 'disarmed'}`,
       ...(done ? {} : { message: HUB_OFFLINE }),
     });
+    if (done) announce({ type: 'armed', house_id: houseId, armed });
     return done;
+  }
+
+  function setHubOnline(houseId: number, online: boolean): boolean {
+    const before = store.hubStatus(houseId);
+    if (before === undefined) return false;
+    store.saveHubStatus(houseId, online ? 'ACTIVE' : 'DISCONNECTED');
+    log.add({
+      house_id: houseId,
+      kind: 'hub',
+      source: 'console',
+      ok: true,
+      summary: online ? 'Hub back online' : 'Hub went offline',
+    });
+    if ((before === 'ACTIVE') !== online) announce({ type: 'hub', house_id: houseId, online });
+    return true;
+  }
+
+  function tripSensor(houseId: number, sensorId: number) {
+    const sensor = store.sensors(houseId).find((candidate) => candidate.id === sensorId);
+    if (!sensor) return null;
+    const house = store.house(houseId);
+    // An offline hub reports nothing; a disarmed house takes note of the trip and raises no alarm.
+    const online = house?.status === 'ACTIVE';
+    const alarm = online && house?.shield_armed === 1;
+    const where = sensor.room ? ` in ${sensor.room}` : '';
+    log.add({
+      house_id: houseId,
+      kind: 'sensor',
+      source: 'console',
+      ok: online,
+      summary: `${sensor.name}${where} tripped: ${alarm ? 'alarm raised' : 'sensors disarmed, no alarm'}`,
+      ...(online ? {} : { message: HUB_OFFLINE }),
+    });
+    if (online) announce({ type: 'sensor', house_id: houseId, sensor, alarm });
+    return { alarm, sensor };
   }
 
   function houseState(houseId: number): HouseState | null {
@@ -222,12 +299,16 @@ export function createHub({ db, clock }: { db: Db; clock: () => Date }): Hub {
 
   return {
     log,
+    bus,
     houses: () => store.houses(),
     switchDevice,
     applyMode,
     runScheduler,
     sendInfrared,
     setShield,
+    setHubOnline,
+    tripSensor,
+    sensors: (houseId) => store.sensors(houseId),
     isOnline,
     houseState,
   };

@@ -5,6 +5,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Device } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
+import { Network } from '@capacitor/network';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -139,6 +140,12 @@ export class DeviceService {
   onPause(callback: () => void): () => void {
     const handle = App.addListener('pause', () => callback());
     return () => void handle.then((h) => h.remove());
+  }
+
+  /** Calls back when the phone gains or loses its network; returns the function that stops it. */
+  onNetworkChange(callback: (connected: boolean) => void): () => void {
+    const handle = Network.addListener('networkStatusChange', (status) => callback(status.connected));
+    return () => void handle.then((h) => h.remove()).catch(() => undefined);
   }
 
   /** Replaces whatever the hardware back button did with `handler`. */

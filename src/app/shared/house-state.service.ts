@@ -18,6 +18,11 @@ export interface ApplianceChange {
   displayId?: string;
   status: 0 | 1;
   dim?: number;
+  /**
+   * Heard from the house itself (the live channel) rather than done on this phone: the plan shows it as
+   * a pass over the house's states would, and the running count is taken from the plan again.
+   */
+  heard?: boolean;
 }
 
 /** The hub state the house record reports for a hub the server cannot reach. */
@@ -154,9 +159,10 @@ export class HouseStateService {
   /**
    * An appliance changed elsewhere (the appliance list, or the house as it is now): its record follows
    * wherever it is held, the counters change only when its state did, and the plan's mark and the open
-   * room's picture follow through `applianceChanges`.
+   * room's picture follow through `applianceChanges`. A change heard from the house names the
+   * appliance's display id, which finds its mark on the plan even before its room has been opened.
    */
-  applyApplianceState(deviceId: Id, status: 0 | 1, dim?: number): void {
+  applyApplianceState(deviceId: Id, status: 0 | 1, dim?: number, heard?: { displayId: string | null }): void {
     const on = status === 1;
     const v = this.v;
     let displayId: string | undefined;
@@ -184,6 +190,17 @@ export class HouseStateService {
       }
     }
 
+    if (heard) {
+      // The plan is counted again once it shows the change.
+      this.changes.next({
+        deviceId,
+        displayId: displayId ?? heard.displayId ?? undefined,
+        status,
+        dim,
+        heard: true,
+      });
+      return;
+    }
     if (wasOn !== undefined && wasOn !== on) v.onDevices = Math.max(0, v.onDevices + (on ? 1 : -1));
     this.changes.next({ deviceId, displayId, status, dim });
   }

@@ -6,3 +6,4 @@ export * from './models/modes.models';
 export * from './models/schedulers.models';
 export * from './models/security.models';
 export * from './models/ir.models';
+export * from './models/live.models';

@@ -7,6 +7,7 @@ import { Value } from 'typebox/value';
 import * as Account from '../../../wire/account';
 import * as House from '../../../wire/house';
 import * as Ir from '../../../wire/ir';
+import * as Live from '../../../wire/live';
 import * as Modes from '../../../wire/modes';
 import * as Schedulers from '../../../wire/schedulers';
 import * as Security from '../../../wire/security';
@@ -273,6 +274,14 @@ const cases: Record<string, Case> = {
     schema: Security.ShieldReply,
     samples: [{ house_id: 1, new_status: '1' }],
     breaks: { '': [[]] },
+  },
+  'live ticket': {
+    check: checks.isLiveTicketReply,
+    schema: Live.TicketReply,
+    samples: [{ ticket: 'Zq4-x_9', expires_in: 10000 }],
+    breaks: { ticket: [MISSING, 7] },
+    beyondSchema: { ticket: [''] },
+    minimal: { ticket: 't' },
   },
   'rooms for remotes': {
     check: checks.isIrRoomList,

@@ -17,6 +17,7 @@ import type {
   IrProduct,
   IrRoom,
   LatestUpdateReply,
+  LiveTicketReply,
   MinMaxReply,
   ModeDeviceRecord,
   ModeRecord,
@@ -189,6 +190,10 @@ export const isModeDeviceList = listOf<ModeDeviceRecord>(
 export const isSensorList = listOf<SensorRecord>(shape({ id: isId, name: isText, type: isText }));
 export const isArmingStateReply = shape<ArmingStateReply>({ status: optional(isFlag) });
 export const isArmingChangeReply = shape<ArmingChangeReply>({});
+
+// Live channel
+
+export const isLiveTicketReply = shape<LiveTicketReply>({ ticket: isFilledText });
 
 // Infra-red remotes
 

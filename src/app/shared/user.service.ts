@@ -17,6 +17,7 @@ import type {
   IrProduct,
   IrRoom,
   LatestUpdateReply,
+  LiveTicketReply,
   MinMaxReply,
   ModeDeviceRecord,
   ModeRecord,
@@ -518,6 +519,13 @@ export class UserService {
   passRemotevalue(keyId: Id, deviceId: Id, code: unknown, token: string): Promise<Acknowledgement> {
     const body = { key_id: keyId, device_id: deviceId, button_value: code };
     return this.request('POST', '/remote/presskey/', { check: replies.isAcknowledgement, token, body });
+  }
+
+  // Live channel
+
+  /** A one-time ticket that opens the live channel: the token itself never goes into its address. */
+  liveTicket(token: string): Promise<LiveTicketReply> {
+    return this.request('POST', '/live/ticket', { check: replies.isLiveTicketReply, token });
   }
 
   private async request<T>(method: Method, path: string, call: Call<T> = {}): Promise<T> {

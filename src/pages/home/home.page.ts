@@ -24,6 +24,7 @@ import { DialogService } from '../../app/platform/dialog.service';
 import { HomeViewHandle } from '../../app/shared/home-view-handle';
 import { HouseStateService } from '../../app/shared/house-state.service';
 import { LastKnownHouseService } from '../../app/shared/last-known-house.service';
+import { LiveHouseService } from '../../app/shared/live-house.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { TabsService, type TabScreen } from '../../app/shared/tabs.service';
 import { ScheduledDevicesService } from '../scheduler/scheduled-devices.service';
@@ -49,6 +50,7 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
   private readonly tabs = inject(TabsService);
   private readonly house = inject(HouseStateService);
   private readonly homeView = inject(HomeViewHandle);
+  private readonly live = inject(LiveHouseService);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private unregisterTab = (): void => undefined;
   private unregisterHomeView = (): void => undefined;
@@ -90,7 +92,8 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
 
   /** The Home tab was selected: the full set-up of the house view. */
   onIconSelect(): void {
-    void this.viewLayout.onIconSelect();
+    // Once the house is drawn, it follows what happens in it.
+    void this.viewLayout.onIconSelect().then(() => this.live.start());
   }
 
   onResume(): void {

@@ -16,6 +16,7 @@ import { LastKnownHouseService } from '../../app/shared/last-known-house.service
 import { failureMessage } from '../../app/shared/api-failure';
 import { showServerMessageAlert } from '../../app/shared/helpers';
 import { supportFallback } from '../../app/shared/support';
+import { LiveHouseService } from '../../app/shared/live-house.service';
 import { NotificationService } from '../../app/shared/notification.service';
 import { SessionService } from '../../app/shared/session.service';
 import { UserService } from '../../app/shared/user.service';
@@ -53,6 +54,7 @@ export class LoginPage implements OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly notifications = inject(NotificationService);
   private readonly util = inject(UtilService);
+  private readonly live = inject(LiveHouseService);
 
   view: LoginView = 'login';
   email = '';
@@ -157,6 +159,8 @@ export class LoginPage implements OnDestroy {
 
   async doLogout(): Promise<void> {
     if (!this.variables.loggedIn) return;
+    // Whatever the server answers, this phone has left the house: it follows it no more.
+    this.live.stop();
     this.dialogs.showLoading('Logging out...', 1000);
     try {
       const token = await this.util.storedToken();

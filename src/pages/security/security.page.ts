@@ -10,6 +10,8 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DeviceService } from '../../app/platform/device.service';
 import { DialogService } from '../../app/platform/dialog.service';
+import { LocalNotificationService } from '../../app/platform/local-notification.service';
+import { LiveHouseService } from '../../app/shared/live-house.service';
 import type { SensorEntry, SensorRecord } from '../../app/shared/models';
 import { supportFallback } from '../../app/shared/support';
 import { TabsService, type TabScreen } from '../../app/shared/tabs.service';
@@ -83,6 +85,8 @@ export class SecurityPage implements TabScreen, OnInit, OnDestroy {
   private readonly dialogs = inject(DialogService);
   private readonly util = inject(UtilService);
   private readonly device = inject(DeviceService);
+  private readonly live = inject(LiveHouseService);
+  private readonly notifications = inject(LocalNotificationService);
   private unregisterTab = (): void => undefined;
   private stopResume = (): void => undefined;
 
@@ -111,7 +115,10 @@ export class SecurityPage implements TabScreen, OnInit, OnDestroy {
 
   /** The root screen is about to be shown. */
   ionViewWillEnter(): void {
-    if (this.isRoot) this.onIconSelect();
+    if (!this.isRoot) return;
+    this.onIconSelect();
+    // Without a Home tab, this screen is the first drawn: the house's alarms follow from here.
+    this.live.start();
   }
 
   onResume(): void {
@@ -191,6 +198,8 @@ export class SecurityPage implements TabScreen, OnInit, OnDestroy {
     const toggle = event.target as HTMLIonToggleElement;
     if (this.switching) return;
     this.switching = true;
+    // Arming is when alarms start to matter: the moment to ask whether they may be notified.
+    if (!this.variables.shieldStatus) void this.notifications.askPermissionOnce();
     try {
       await this.changeSecurityStatus(!this.variables.shieldStatus);
     } finally {

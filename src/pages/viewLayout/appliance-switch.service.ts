@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DialogService, escapeHtml } from '../../app/platform/dialog.service';
 import type { Id } from '../../app/shared/models';
+import { SwitchHolds } from '../../app/shared/switch-holds';
 import { UserService } from '../../app/shared/user.service';
 import { UtilService } from '../../app/shared/util.service';
 
@@ -35,6 +36,7 @@ export class ApplianceSwitchService {
   private readonly api = inject(UserService);
   private readonly util = inject(UtilService);
   private readonly dialogs = inject(DialogService);
+  private readonly holds = inject(SwitchHolds);
 
   /**
    * Resolves with the appliance's new state (1 on, 0 off); 'refused' when the request went out and the
@@ -64,10 +66,14 @@ export class ApplianceSwitchService {
       });
       return 'signed-out';
     }
+    // What the tap shows is decided by its own reply: news of this appliance from elsewhere waits
+    // until the caller has shown the outcome (it does so as soon as `send` resolves).
+    const release = this.holds.hold(request.id);
     const send = async (): Promise<0 | 1 | 'refused'> => {
       const reply = await this.api
         .setDeviceStatus(request.id, request.isOn ? 0 : 1, token, request.dim)
-        .catch(() => undefined);
+        .catch(() => undefined)
+        .finally(() => setTimeout(release));
       void busy.dismiss();
       const newStatus = reply?.new_status;
       // Only a definite new state counts; anything else means the appliance stayed as it was.

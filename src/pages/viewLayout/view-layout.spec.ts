@@ -4,6 +4,7 @@ import { StoreService } from '../../app/platform/store.service';
 import { ApiFailure } from '../../app/shared/api-failure';
 import { HouseStateService } from '../../app/shared/house-state.service';
 import { HOUSE_CACHE_BACKEND, LastKnownHouseService } from '../../app/shared/last-known-house.service';
+import { LiveHouseSink } from '../../app/shared/live-house-sink';
 import type { HouseDeviceStatus, RoomDeviceStatus } from '../../app/shared/models';
 import { TabsService } from '../../app/shared/tabs.service';
 import { UserService } from '../../app/shared/user.service';
@@ -763,5 +764,37 @@ describe('ViewLayout', () => {
     house.applyApplianceState(23, 0);
     await flush();
     expect([vars.buttonOnCount, vars.onDevices]).toEqual([0, running - 2]);
+  });
+
+  describe('changes heard on the live channel', () => {
+    const lit = (markId: string) => el(markId).querySelectorAll('circle.device-marking-green').length;
+
+    it('show on the plan, the open room, its appliance list and the counts; a grey mark stays grey', async () => {
+      await openLiving();
+      const sink = TestBed.inject(LiveHouseSink);
+      expect(vars.onDevices).toBe(2);
+
+      // The chandelier, known by its record: all three pictures and all three circles.
+      sink.applyApplianceState(21, 1);
+      expect(el('layoutView').querySelectorAll('#lv-chandelier .inGroup.on')).toHaveLength(3);
+      expect(lit('dn-lv-chandelier')).toBe(3);
+      expect(vars.allDevices['lv-chandelier'].status).toBe(true);
+      expect(vars.onDevices).toBe(5);
+
+      // The socket of the appliance list, its id as text: the entry, the badge and its mark.
+      sink.applyApplianceState('23', 0);
+      expect([vars.buttonAppliances[0].state, vars.buttonOnCount]).toEqual([false, 0]);
+      expect(classes('dn-lv-socket')).toContain('display-none');
+      expect(vars.onDevices).toBe(4);
+
+      // A room not opened yet: found by its display id alone.
+      sink.applyApplianceState(99, 1, 50, 'kt-bulb');
+      expect(lit('dn-kt-bulb')).toBe(1);
+      expect(vars.onDevices).toBe(5);
+
+      sink.applyApplianceState(98, 1, 50, 'bd-bulb');
+      expect(classes('dn-bd-bulb')).toContain('device-marking-grey');
+      expect(vars.onDevices).toBe(5);
+    });
   });
 });

@@ -396,8 +396,37 @@ export class ViewLayout {
   private async followChange(change: ApplianceChange): Promise<void> {
     const { displayId, status } = change;
     if (displayId === undefined) return;
+    if (change.heard) {
+      this.showHeardState(displayId, status === 1);
+      return;
+    }
     if (this.byId(displayId)) this.makeApplianceActive(displayId, status);
     await this.setApplianceMarkForButton(`dn-${displayId}`, status);
+  }
+
+  /**
+   * A change heard from the house: the plan mark shows it as a pass over the house's states would (each
+   * of its circles), the picture too when its room is drawn, and the running count follows the plan. A
+   * mark shown grey (an appliance the hub cannot reach) stays grey.
+   */
+  private showHeardState(displayId: string, on: boolean): void {
+    if (!this.container()) return;
+    const mark = this.byId(`dn-${displayId}`);
+    if (mark?.classList.contains('device-marking-grey')) return;
+    if (mark) {
+      const circles = this.circlesOf(mark);
+      const apply = on ? markGreen : markHidden;
+      if (circles.length > 0) {
+        circles.forEach(apply);
+        if (on) show(mark);
+        else hide(mark);
+      } else {
+        apply(mark);
+      }
+    }
+    const record = ownEntry(this.variables.allDevices, displayId);
+    if (this.byId(displayId) && !(record && isDisconnected(record))) this.makeApplianceActive(displayId, on);
+    this.house.runningCounted(countGreenCircles(this.byId('device-numbers')));
   }
 
   // Plan marks
