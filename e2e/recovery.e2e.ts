@@ -54,11 +54,11 @@ describe('a network that goes and comes back', () => {
     assert.ok(shown.length > 0);
 
     await phone.context.setOffline(true);
-    await band(page).waitFor({ state: 'visible', timeout: 2000 });
     // Back and forth between tabs while offline: what Modes showed stays, and no picture breaks.
     await openTab(page, 'Home');
     assert.equal((await alertText(page)).title, 'Error');
     await tapAlertButton(page, 'Dismiss');
+    await band(page).waitFor({ state: 'visible' });
     await waitForIdle(page);
     await openTab(page, 'Modes');
     await waitForIdle(page);
@@ -74,7 +74,8 @@ describe('a network that goes and comes back', () => {
     await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
     await page.waitForLoadState('networkidle');
     assert.deepEqual(
-      sent.slice(from).filter((request) => !request.includes('/assets/')),
+      // The live channel's own reconnection aside.
+      sent.slice(from).filter((request) => !request.includes('/live/')),
       ['GET /new_mode/get', 'GET /house/device/status'],
     );
     assert.deepEqual(await modeNames(page), shown, 'the tiles are replaced, not doubled');

@@ -4,8 +4,9 @@ import { Injectable, signal } from '@angular/core';
  * Whether the server can be reached, as the last request found: a request that got no reply (no network,
  * server down, time-out) says no, any reply at all (an error status too) says yes. The shell shows a
  * small band while the answer is no, so a failure that a screen reports quietly is still explained.
- * The phone's own word counts too: losing the network says no at once, and its return says yes and asks
- * the screen in front to load again what it could not.
+ * The phone's own word counts too: the network's return says yes and asks the screen in front to load
+ * again what it could not. (Its loss shows with the next request that gets no reply: until then the live
+ * channel's own marker says that the house is catching up.)
  */
 @Injectable({ providedIn: 'root' })
 export class ConnectionService {
@@ -14,7 +15,6 @@ export class ConnectionService {
 
   constructor() {
     if (typeof window === 'undefined') return;
-    window.addEventListener('offline', () => this.unreachable());
     window.addEventListener('online', () => {
       if (!this.offline()) return;
       this.offline.set(false);
