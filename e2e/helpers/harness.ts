@@ -255,7 +255,7 @@ interface Violation {
 }
 
 /**
- * Runs axe-core on the screen as it is now; a serious or critical violation fails the journey. Waits for
+ * Runs axe-core on the screen as it is now; a violation of any impact fails the journey. Waits for
  * transitions to end first, so colours are read as they settle.
  */
 export async function checkA11y(page: Page, screen: string): Promise<void> {
@@ -285,8 +285,8 @@ export async function checkA11y(page: Page, screen: string): Promise<void> {
   });
   const known = (rule: string, target: string) =>
     KNOWN_A11Y_VIOLATIONS.some((k) => k.rule === rule && k.target.test(target));
+  // Every finding counts, moderate and minor ones included.
   const blocking = found
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !known(v.rule, n.target)) }))
     .filter((v) => v.nodes.length > 0);
   assert.deepEqual(

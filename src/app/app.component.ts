@@ -7,6 +7,7 @@ import { Splash } from '../pages/splash/splash.page';
 import { SideMenu, type MenuEntry as SideMenuEntry } from './side-menu/side-menu.component';
 import { DeviceService } from './platform/device.service';
 import { DialogService } from './platform/dialog.service';
+import { keepPicturesWhole } from './platform/pictures';
 import { RootNav, ShellMenu } from './platform/ionic-shell';
 import { StoreService } from './platform/store.service';
 import { NavigationService, type RootScreen } from './navigation.service';
@@ -18,6 +19,7 @@ import { isApiFailure } from './shared/api-failure';
 import { AppPhaseService } from './shared/app-phase.service';
 import { isUserRecord, type SessionRecord } from './shared/reply-checks';
 import { SessionService } from './shared/session.service';
+import { ShellKeysService } from './shell-keys.service';
 import { TabsService } from './shared/tabs.service';
 import { UserService } from './shared/user.service';
 import { VariableService } from './shared/variable.service';
@@ -54,6 +56,7 @@ export class MyApp implements AfterViewInit {
   protected readonly connection = inject(ConnectionService);
   protected readonly live = inject(LiveHouseService);
   protected readonly tabs = inject(TabsService);
+  private readonly keys = inject(ShellKeysService);
   // Needed only off the usual start (no server) or after it: their code stays out of the first bundle.
   private readonly injector = inject(Injector);
   private readonly phase = inject(AppPhaseService);
@@ -89,7 +92,11 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     const nav = this.navElement?.nativeElement;
-    if (nav) this.navigation.attach(nav);
+    if (nav) {
+      this.navigation.attach(nav);
+      this.keys.start(nav);
+      keepPicturesWhole();
+    }
     this.openSplash();
     void this.appUpdateAlert();
     void this.initializeApp();
@@ -251,8 +258,10 @@ export class MyApp implements AfterViewInit {
     return this.session.fetchUserSettings();
   }
 
-  openPage(page: MenuEntry): Promise<void> {
-    return this.navigation.setRoot(page.component);
+  async openPage(page: MenuEntry): Promise<void> {
+    await this.navigation.setRoot(page.component);
+    // An entry chosen while the menu was still sliding in leaves it open over the new screen.
+    if (await this.menu.isOpen()) await this.menu.close();
   }
 
   /** The screen a signed-in user starts on, by the house's features; none without any feature. */

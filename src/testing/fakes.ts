@@ -49,6 +49,7 @@ export class FakeDialogs {
 
 export class FakeDevice {
   native = false;
+  tick = vi.fn();
   ready = vi.fn(async () => 'dom');
   isIos = vi.fn(() => false);
   appVersion = vi.fn(async () => '1.4.0');

@@ -90,12 +90,13 @@ type Look = keyof typeof PAINT;
 /** Appliance kinds: the kind class, its off pattern (the on pattern adds "On"), and its size in per cent of
  *  the drawing as the style rules set it (undefined: the document gives the size). */
 export const APPLIANCE_KINDS = {
-  socket: { pattern: 'socket', size: [10, 10] },
-  tubelight: { pattern: 'tubelight', size: [30, 10] },
+  socket: { pattern: 'socket', size: [12.5, 12.5] },
+  // Taller than the tube itself (its picture keeps its proportions), so that it is a fingertip high.
+  tubelight: { pattern: 'tubelight', size: [30, 12.5] },
   fan: { pattern: 'fan', size: undefined },
-  'wall-lamp': { pattern: 'wallLamp', size: [10, 10] },
-  bulb: { pattern: 'bulb', size: [10, 10] },
-  'water-pump': { pattern: 'water-pump', size: [10, 10] },
+  'wall-lamp': { pattern: 'wallLamp', size: [12.5, 12.5] },
+  bulb: { pattern: 'bulb', size: [12.5, 12.5] },
+  'water-pump': { pattern: 'water-pump', size: [12.5, 12.5] },
   chandelier: { pattern: 'chandelier', size: [15, 15] },
   geyser: { pattern: 'geyser', size: [20, 13] },
 } as const;
@@ -454,7 +455,7 @@ function livingRoom(): string {
     furniture('table', 380, 465, 240, 150) +
     plant(190, 805, 46) +
     plant(810, 250, 40) +
-    appliance('lv-tube', 'tubelight', 350, 27, { classes: ['shadowed'] }) +
+    appliance('lv-tube', 'tubelight', 350, 14.5, { classes: ['shadowed'] }) +
     appliance('lv-fan', 'fan', 140, 160, { size: [20, 20] }) +
     tag(
       'g',
@@ -543,7 +544,7 @@ function guestRoom(): string {
     box('chair', 250, 680, 70, 70, 14) +
     furniture('sofa-1seat', 400, 700, 150, 150, 'rotate-180') +
     plant(820, 812, 40) +
-    appliance('gs-tube', 'tubelight', -73, 350, { classes: ['rotate-90', 'shadowed'] }) +
+    appliance('gs-tube', 'tubelight', -73, 337.5, { classes: ['rotate-90', 'shadowed'] }) +
     appliance('gs-socket', 'socket', 873, 560, { classes: ['shadowed'] }) +
     hiddenDevices(['gs-lamp'])
   );

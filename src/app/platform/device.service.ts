@@ -157,6 +157,15 @@ export class DeviceService {
     this.platform.backButton.subscribeWithPriority(1000, () => this.backHandler());
   }
 
+  /** A light tick of the phone's vibration motor, as a key gives under the finger; nothing in a browser. */
+  tick(): void {
+    if (!this.native) return;
+    // Loaded on the first tick: only the keypads use it.
+    void import('@capacitor/haptics')
+      .then(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Light }))
+      .catch(() => undefined);
+  }
+
   exitApp(): void {
     if (this.native) void App.exitApp();
   }

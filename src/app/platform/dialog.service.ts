@@ -109,6 +109,8 @@ export class DialogService {
       backdropDismiss: options.backdropDismiss ?? true,
     });
     await alert.present();
+    // An alert that asks for a text is there to be typed into: its first field takes the focus.
+    alert.querySelector<HTMLInputElement>('input')?.focus();
   }
 
   async showToast(message: string, duration: number, position: ToastPosition = 'top'): Promise<void> {
@@ -194,8 +196,10 @@ export class DialogService {
     componentProps?: Record<string, unknown>,
   ): Promise<R | undefined> {
     const modal = await (await this.modals()).create({ component, componentProps });
-    await modal.present();
+    // Named as soon as its screen draws its heading, which is while it slides in.
+    const presented = modal.present();
     nameDialog(modal);
+    await presented;
     return (await modal.onDidDismiss<R>()).data;
   }
 
@@ -214,8 +218,9 @@ export class DialogService {
       // The framework marks a popover modal without saying it is a dialog.
       htmlAttributes: { role: 'dialog' },
     });
-    await popover.present();
+    const presented = popover.present();
     nameDialog(popover);
+    await presented;
     return (await popover.onDidDismiss<R>()).data;
   }
 
@@ -316,13 +321,18 @@ let dialogNames = 0;
  * Gives a modal screen or popover the accessible name of its own heading (its toolbar title, list header
  * or title line), so a screen reader announces what opened.
  */
-function nameDialog(overlay: HTMLElement): void {
+function nameDialog(overlay: HTMLElement, tries = 60): void {
   const heading = overlay.querySelector<HTMLElement>(
     '[data-dialog-title], ion-title, ion-list-header, h1, h2, [slot="title"]',
   );
-  if (!heading) return;
   // A modal's dialog element sits inside the framework's own shadow tree, out of reach of an id.
   const inner = overlay.shadowRoot?.querySelector<HTMLElement>('[role="dialog"]');
+  const drawn = overlay.tagName !== 'ION-MODAL' || !!inner;
+  if (!heading?.textContent?.trim() || !drawn) {
+    // A screen whose code was still arriving draws its heading a moment after the dialog appears.
+    if (tries > 0) requestAnimationFrame(() => nameDialog(overlay, tries - 1));
+    return;
+  }
   if (inner) {
     if (!inner.hasAttribute('aria-label'))
       inner.setAttribute('aria-label', (heading.textContent ?? '').trim());

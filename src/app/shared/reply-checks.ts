@@ -2,7 +2,7 @@
  * One check per reply shape, applied by `UserService` the moment a reply arrives: a reply that does not
  * fit its shape is a failed request, so no screen ever reads a member of `null` or takes a number for a
  * list. Each check looks at the members the app reads and their JSON types; members it does not read
- * may be anything. Identifiers may be numbers or digit texts, flags true/false or 1/0.
+ * may be anything. Identifiers may be numbers or their decimal texts, flags true/false or 1/0.
  */
 import type {
   Acknowledgement,
@@ -46,7 +46,10 @@ export const isObject = (value: unknown): value is Record<string, unknown> =>
 const isText: Test = (value) => typeof value === 'string';
 const isFilledText: Test = (value) => typeof value === 'string' && value !== '';
 const isNumber: Test = (value) => typeof value === 'number' && Number.isFinite(value);
-const isId: Test = (value) => isNumber(value) || isFilledText(value);
+/** The decimal text of a whole number, as some servers send identifiers: "32", "-1". */
+const DECIMAL = /^-?\d{1,20}$/;
+/** An identifier: a number, or the decimal text of one (the two are the same identifier). */
+export const isId: Test = (value) => isNumber(value) || (typeof value === 'string' && DECIMAL.test(value));
 const isFlag: Test = (value) => typeof value === 'boolean' || isNumber(value);
 /** Absent or null, or else what `test` accepts. */
 const optional =
@@ -128,11 +131,8 @@ export const isAcknowledgement: ReplyCheck<Acknowledgement> = (value): value is 
 
 // House, rooms and appliances
 
-/** The house id is stored and must come back a number at the next start. */
-export const isHouseInfo = shape<HouseInfo>({ id: isNumber, name: isText, status: isText });
-export const isRoomsMap = mapOf<RoomsMap[string]>(
-  shape({ id: isNumber, name: isText }),
-) as ReplyCheck<RoomsMap>;
+export const isHouseInfo = shape<HouseInfo>({ id: isId, name: isText, status: isText });
+export const isRoomsMap = mapOf<RoomsMap[string]>(shape({ id: isId, name: isText })) as ReplyCheck<RoomsMap>;
 const isHouseDeviceStatus: Test = shape<HouseDeviceStatus>({
   id: isId,
   name: isText,
@@ -144,10 +144,10 @@ const isHouseDeviceStatus: Test = shape<HouseDeviceStatus>({
 });
 export const isHouseDeviceStatusList = listOf<HouseDeviceStatus>(isHouseDeviceStatus);
 export const isRoomDeviceStatusMap = mapOf<RoomDeviceStatus>(
-  shape({ id: isNumber, display_name: isText, status: optional(isFlag), status_code: optional(isNumber) }),
+  shape({ id: isId, display_name: isText, status: optional(isFlag), status_code: optional(isNumber) }),
 );
 export const isStatusChangeReply = shape<StatusChangeReply>({});
-const isMinMaxRecord: Test = shape({ device_id: isNumber, min_value: isNumber, max_value: isNumber });
+const isMinMaxRecord: Test = shape({ device_id: isId, min_value: isNumber, max_value: isNumber });
 export const isMinMaxReply: ReplyCheck<MinMaxReply> = (value): value is MinMaxReply =>
   listOf(isMinMaxRecord)(value) || mapOf(isMinMaxRecord)(value);
 
@@ -187,7 +187,7 @@ export const isModeDeviceList = listOf<ModeDeviceRecord>(
 
 // Security
 
-export const isSensorList = listOf<SensorRecord>(shape({ id: isNumber, name: isText, type: isText }));
+export const isSensorList = listOf<SensorRecord>(shape({ id: isId, name: isText, type: isText }));
 export const isArmingStateReply = shape<ArmingStateReply>({ status: optional(isFlag) });
 export const isArmingChangeReply = shape<ArmingChangeReply>({});
 
@@ -208,6 +208,33 @@ export const isRemoteKeyList = listOf<RemoteKey>(
 export const isIrProductList = listOf<IrProduct>(shape({ id: isId, product_name: isText }));
 export const isIrCompanyList = listOf<IrCompany>(shape({ id: isId, company_name: isText }));
 export const isIrDeviceList = listOf<IrDevice>(shape({ id: isId }));
+
+// Texts
+
+/**
+ * The longest text a JSON reply may hand a screen. Names, addresses and messages are far shorter; a
+ * text of megabytes would only freeze the screen that lays it out.
+ */
+export const TEXT_MAX_LENGTH = 2048;
+
+/**
+ * The reply with every text in it (member values and list items, at any depth) cut to `TEXT_MAX_LENGTH`.
+ * Applied to each parsed JSON reply before its check, so nothing longer ever reaches a screen.
+ */
+export function capTexts(value: unknown, max = TEXT_MAX_LENGTH): unknown {
+  if (typeof value === 'string') return value.length > max ? cutText(value, max) : value;
+  if (Array.isArray(value)) return value.map((item) => capTexts(item, max));
+  if (isObject(value)) {
+    for (const [name, member] of Object.entries(value)) value[name] = capTexts(member, max);
+  }
+  return value;
+}
+
+/** The first `max` characters, without leaving half of a character made of two code units. */
+function cutText(text: string, max: number): string {
+  const code = text.charCodeAt(max - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
+}
 
 // The layout document
 

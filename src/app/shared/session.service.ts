@@ -39,7 +39,7 @@ export class SessionService {
    * The house record was read (at sign-in or by the Home tab): the later reply wins. The caller then
    * has `HouseStateService.houseTitled` title the view with it.
    */
-  houseRead(house: HouseInfo): void {
+  houseRead(house: HouseInfo & { id: number }): void {
     this.variables.houseId = house.id;
     this.variables.houseName = house.name;
   }

@@ -48,6 +48,20 @@ describe('TabsService', () => {
     expect([home, security]).toEqual([[], ['select', 'resume']]);
   });
 
+  it('reloads the tab shown when the network returns: its own reload, else its resume refresh', () => {
+    const home: string[] = [];
+    const modes: string[] = [];
+    tabs.register('home', screen(home));
+    tabs.register('modes', { ...screen(modes), onReconnect: () => modes.push('reconnect') });
+    tabs.reconnected();
+    tabs.select('modes');
+    tabs.reconnected();
+    // A tab never shown has nothing to reload.
+    tabs.select('vantu');
+    tabs.reconnected();
+    expect([home, modes]).toEqual([['resume'], ['select', 'reconnect']]);
+  });
+
   it.each([
     ['a room on the Home tab', true, 'home', false, false],
     ['the house view on the Home tab', true, 'home', true, true],

@@ -11,6 +11,8 @@ export interface TabScreen {
   onTabWillEnter?(): void;
   /** The app came back from the background while this tab was shown. */
   onResume?(): void;
+  /** The network came back while this tab was shown; without it, the tab refreshes as on a resume. */
+  onReconnect?(): void;
 }
 
 /**
@@ -70,6 +72,13 @@ export class TabsService {
     const tab = this.selected();
     // Only a screen that exists is refreshed: one never shown has nothing stale to refresh.
     this.screens.get(tab)?.onResume?.();
+  }
+
+  /** The network came back: the tab in front loads again what it shows. */
+  reconnected(): void {
+    const screen = this.screens.get(this.selected());
+    if (screen?.onReconnect) screen.onReconnect();
+    else screen?.onResume?.();
   }
 
   private visit(tab: TabName): void {

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiFailure } from './api-failure';
 import { ConnectionService } from './connection.service';
 import type { ScheduleEntry } from './models';
-import { LAYOUT_MAX_LENGTH } from './reply-checks';
+import { LAYOUT_MAX_LENGTH, TEXT_MAX_LENGTH } from './reply-checks';
 import { UserService } from './user.service';
 import { VariableService } from './variable.service';
 
@@ -607,7 +607,7 @@ describe('UserService', () => {
           ...notAnObject,
           '{}',
           '{"name":"Maple","status":"ACTIVE"}',
-          '{"id":"7","name":"Maple","status":"ACTIVE"}',
+          '{"id":"7a","name":"Maple","status":"ACTIVE"}',
           '{"id":7,"name":null,"status":"ACTIVE"}',
         ]),
         row('getRoomsInfo', (s) => s.getRoomsInfo(7, T), [
@@ -678,6 +678,69 @@ describe('UserService', () => {
       const reply = api.getHomeLayout(T);
       pending().flush(body);
       await expect(reply).rejects.toStrictEqual(new ApiFailure(200, body, undefined));
+    });
+  });
+
+  describe('identifiers in either form, texts of any length', () => {
+    // A number and its decimal text are the same identifier, whichever the server sends.
+    it.each<[string, Send, object]>([
+      ['getHouseInfo', (s) => s.getHouseInfo(T), { id: '7', name: 'Maple', status: 'ACTIVE' }],
+      ['getRoomsInfo', (s) => s.getRoomsInfo(7, T), { hall: { id: '3', name: 'Hall' } }],
+      [
+        'getAllDeviceStatusForHouse',
+        (s) => s.getAllDeviceStatusForHouse(7, T),
+        [{ id: '31', name: 'Lamp', display_id: 'l' }],
+      ],
+      [
+        'getAllDeviceStatusForRoom',
+        (s) => s.getAllDeviceStatusForRoom(3, T),
+        { l: { id: '31', display_name: 'Lamp', status: 1 } },
+      ],
+      ['getMinMax', (s) => s.getMinMax(31, T), [{ device_id: '31', min_value: 10, max_value: 90 }]],
+      ['getShieldDevices', (s) => s.getShieldDevices(7, T), [{ id: '32', name: 'Door', type: 'intruder' }]],
+      ['getMods', (s) => s.getMods(7, T), [{ id: '-4', name: 'Night' }]],
+      ['modDevGet', (s) => s.modDevGet(3, T), [{ id: '88', device: '31' }]],
+    ])('%s accepts identifiers sent as decimal text', async (_op, send, body) => {
+      const reply = send(api);
+      pending().flush(body);
+      await expect(reply).resolves.toBeTruthy();
+    });
+
+    it('stores the house id as a number, and refuses identifiers that are not whole numbers', async () => {
+      const house = api.getHouseInfo(T);
+      pending().flush({ id: '7', name: 'Maple', status: 'ACTIVE' });
+      expect((await house).id).toBe(7);
+      for (const id of ['', ' 7', '7.5', '0x1f', 'seven', '1e3', null, {}]) {
+        const sensors = api.getShieldDevices(7, T);
+        pending().flush([{ id, name: 'Door', type: 'intruder' }]);
+        await expect(sensors, String(id)).rejects.toBeInstanceOf(ApiFailure);
+      }
+    });
+
+    it('cuts every text of a JSON reply, at any depth, to the cap; failure messages too', async () => {
+      const huge = 'x'.repeat(100_000);
+      const cut = 'x'.repeat(TEXT_MAX_LENGTH);
+      const house = api.getHouseInfo(T);
+      pending().flush({ id: 7, name: huge, status: huge });
+      expect(await house).toEqual({ id: 7, name: cut, status: cut });
+
+      const devices = api.getAllDeviceStatusForHouse(7, T);
+      pending().flush([
+        { id: 1, name: huge, display_id: 'l', room: { name: huge }, metadata: { tags: [huge] } },
+      ]);
+      expect(await devices).toEqual([
+        { id: 1, name: cut, display_id: 'l', room: { name: cut }, metadata: { tags: [cut] } },
+      ]);
+
+      // A character made of two code units is left out whole rather than halved.
+      const profile = { user_id: 'ann@home.test', first_name: 'Ann', last_name: '', mobile_number: '' };
+      const emoji = api.updateUserProfile({ ...profile, sec_mobile_number: '' }, T);
+      pending().flush({ first_name: 'x'.repeat(TEXT_MAX_LENGTH - 1) + '😀😀' });
+      expect((await emoji).first_name).toBe('x'.repeat(TEXT_MAX_LENGTH - 1));
+
+      const refused = api.getHouseInfo(T);
+      pending().flush({ message: huge }, { status: 400, statusText: 'Bad Request' });
+      await expect(refused).rejects.toMatchObject({ status: 400, message: cut });
     });
   });
 

@@ -74,7 +74,7 @@ function messageOf(body: string): string | undefined {
     const parsed: unknown = JSON.parse(body);
     if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
       const message = (parsed as { message?: unknown }).message;
-      return typeof message === 'string' ? message : undefined;
+      return typeof message === 'string' ? (replies.capTexts(message) as string) : undefined;
     }
   } catch {
     // Not JSON: the failure simply has no message.
@@ -230,8 +230,10 @@ export class UserService {
 
   // House, rooms and appliances
 
-  getHouseInfo(token: string): Promise<HouseInfo> {
-    return this.request('GET', '/house/info', { check: replies.isHouseInfo, token });
+  /** The house id is stored and read back as a number at the next start, whichever form it came in. */
+  async getHouseInfo(token: string): Promise<HouseInfo & { id: number }> {
+    const house = await this.request('GET', '/house/info', { check: replies.isHouseInfo, token });
+    return { ...house, id: Number(house.id) };
   }
 
   getRoomsInfo(houseId: Id, token: string): Promise<RoomsMap> {
@@ -568,6 +570,7 @@ export class UserService {
         // A success status does not make a body that is not JSON a reply.
         throw new ApiFailure(status, text);
       }
+      value = replies.capTexts(value);
     }
     // A reply of the wrong shape carries no message of the server's: callers show their fallback.
     if (check && !check(value)) throw new ApiFailure(status, text);

@@ -257,12 +257,12 @@ export class VariableService {
     this.#hub_status.set(value);
   }
 
-  readonly #deviceDisplayId = signal<number | undefined>(undefined);
+  readonly #deviceDisplayId = signal<Id | undefined>(undefined);
   /** Device id of the appliance switched last from the layout view: its slider sends for it. */
-  get deviceDisplayId(): number | undefined {
+  get deviceDisplayId(): Id | undefined {
     return this.#deviceDisplayId();
   }
-  set deviceDisplayId(value: number | undefined) {
+  set deviceDisplayId(value: Id | undefined) {
     this.#deviceDisplayId.set(value);
   }
 

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -19,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { bulbOutline, close, trash } from 'ionicons/icons';
 import { DialogService, escapeHtml } from '../../app/platform/dialog.service';
+import { FocusService } from '../../app/platform/focus.service';
 import { isFlagSet, sameId } from '../../app/shared/helpers';
 import type {
   ApplianceSummary,
@@ -77,6 +78,8 @@ export class AllmodesComponent implements TabScreen, OnInit, OnDestroy {
   private readonly dialogs = inject(DialogService);
   private readonly util = inject(UtilService);
   private readonly tabs = inject(TabsService);
+  private readonly focus = inject(FocusService);
+  private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
   private unregisterTab = (): void => undefined;
 
   text = 'Choose your Mode';
@@ -92,6 +95,8 @@ export class AllmodesComponent implements TabScreen, OnInit, OnDestroy {
    * has since closed or replaced must not fill the one now shown with another mode's appliances.
    */
   private panelOpening = 0;
+  /** Says that the panel has closed, so the focus goes back to what opened it. */
+  private panelClosed = (): void => undefined;
 
   constructor() {
     // What replies change is shown at once: these fields sit on signals.
@@ -127,12 +132,19 @@ export class AllmodesComponent implements TabScreen, OnInit, OnDestroy {
     return this.variables.houseId ?? '';
   }
 
-  async getAllModes(): Promise<void> {
+  /** The network came back: the tiles and the catalog are loaded again, in place of what was shown. */
+  onReconnect(): void {
+    void this.getAllModes(true);
+    void this.getAll_Dev();
+  }
+
+  async getAllModes(replace = false): Promise<void> {
     const loader = this.dialogs.showLoading('Please Wait...');
     try {
       const records = await this.userService.getMods(this.houseId, this.util.token());
       void loader.dismiss();
-      this.modes_data = [...this.modes_data, ...modeTiles(records, this.variables.modesname)];
+      const kept = replace ? [] : this.modes_data;
+      this.modes_data = [...kept, ...modeTiles(records, this.variables.modesname)];
     } catch {
       // The grid keeps the "Add Mode" tile alone.
       void loader.dismiss();
@@ -217,14 +229,17 @@ export class AllmodesComponent implements TabScreen, OnInit, OnDestroy {
       })
       .catch(() => undefined);
     this.showModes = false;
+    if (!this.nightshow) this.panelClosed = this.focus.panelOpened(() => this.closePanel());
     this.nightshow = true;
     this.modeName = mode.name;
+    this.focus.focusSoon(() => this.host?.nativeElement.querySelector('.mode-panel .panel-title'));
   }
 
   closePanel(): void {
     this.panelOpening++;
     this.nightshow = false;
     this.showModes = true;
+    this.panelClosed();
   }
 
   /** Stores a row's target state; false when the server did not take it. */

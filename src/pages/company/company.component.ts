@@ -24,6 +24,7 @@ import { addIcons } from 'ionicons';
 import { chevronDown, close, grid, trash } from 'ionicons/icons';
 import { NavigationService } from '../../app/navigation.service';
 import { DialogService } from '../../app/platform/dialog.service';
+import { FocusService } from '../../app/platform/focus.service';
 import { sameId, showServerMessageAlert } from '../../app/shared/helpers';
 import type {
   Id,
@@ -72,6 +73,7 @@ export class CompanyComponent implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly focus = inject(FocusService);
   private readonly wizard = inject(RemoteWizardService);
   private readonly parts = inject(REMOTE_PARTS);
 
@@ -102,6 +104,11 @@ export class CompanyComponent implements OnInit {
 
   /** Where focus goes back to when the keypad closes. */
   private keypadOpener?: HTMLElement;
+  /** Say that the menu, the keypad or the chooser has closed (Escape closes them as their controls do). */
+  private menuClosed = (): void => undefined;
+  private keypadClosed = (): void => undefined;
+  private chooserClosed = (): void => undefined;
+  private companiesClosed = (): void => undefined;
 
   constructor() {
     addIcons({ grid, chevronDown, trash, close });
@@ -163,11 +170,18 @@ export class CompanyComponent implements OnInit {
 
   openPop(): void {
     this.remoteMenu.update((shown) => !shown);
+    if (this.remoteMenu()) this.menuClosed = this.focus.panelOpened(() => this.closeMenu());
+    else this.menuClosed();
+  }
+
+  closeMenu(): void {
+    this.remoteMenu.set(false);
+    this.menuClosed();
   }
 
   /** ADD: a new remote needs a free infra-red slot of the house. */
   async showdevc(): Promise<void> {
-    this.remoteMenu.set(false);
+    this.closeMenu();
     let slots: IrDevice[];
     try {
       slots = await this.userService.getDeviceId(this.util.token(), this.variables.room_id ?? '');
@@ -183,10 +197,14 @@ export class CompanyComponent implements OnInit {
     this.wizard.slotFound(slots[0].id);
     this.update_Re_box.set(true);
     this.showcompany.set(true);
+    this.chooserClosed();
+    this.chooserClosed = this.focus.panelOpened(() => this.closeChooser());
   }
 
   closeChooser(): void {
     this.update_Re_box.set(false);
+    this.companiesClosed();
+    this.chooserClosed();
   }
 
   /** A product tile: its companies replace the company tiles, and the company section opens at once. */
@@ -194,12 +212,15 @@ export class CompanyComponent implements OnInit {
     this.wizard.pickProduct(product);
     this.showcompany.set(false);
     this.ir_show.set(true);
+    this.companiesClosed();
+    this.companiesClosed = this.focus.panelOpened(() => this.closeCompanies());
   }
 
   /** Back from the companies to the products. */
   closeCompanies(): void {
     this.ir_show.set(false);
     this.showcompany.set(true);
+    this.companiesClosed();
   }
 
   setFilteredItems(searchText: string | null | undefined): void {
@@ -214,7 +235,7 @@ export class CompanyComponent implements OnInit {
   }
 
   addMinus(): void {
-    this.remoteMenu.set(false);
+    this.closeMenu();
     this.minus.set(true);
     this.arrowDown.set(false);
   }
@@ -227,6 +248,7 @@ export class CompanyComponent implements OnInit {
     if (this.showRemote()) {
       void this.loadKeypad();
       this.keypadOpener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+      this.keypadClosed = this.focus.panelOpened(() => this.closeRemote());
       this.afterRender(() => this.host.nativeElement.querySelector<HTMLElement>('.keypad-title')?.focus());
     }
   }
@@ -242,6 +264,7 @@ export class CompanyComponent implements OnInit {
 
   closeRemote(): void {
     this.showRemote.set(false);
+    this.keypadClosed();
     const opener = this.keypadOpener;
     this.keypadOpener = undefined;
     this.afterRender(() => opener?.focus());

@@ -7,6 +7,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { home, lockClosed, power, timer, wifi } from 'ionicons/icons';
 import { DeviceService } from '../../app/platform/device.service';
+import { ConnectionService } from '../../app/shared/connection.service';
 import { ShellTabs } from '../../app/platform/ionic-shell';
 import { AppPhaseService, yieldToMain } from '../../app/shared/app-phase.service';
 import { TabsService, type TabName } from '../../app/shared/tabs.service';
@@ -59,6 +60,7 @@ function prefetchTabs(): void {
 export class MainPage implements AfterViewInit, OnDestroy {
   private readonly device = inject(DeviceService);
   private readonly tabsService = inject(TabsService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly phase = inject(AppPhaseService);
   protected readonly homeShown = signal(false);
 
@@ -70,14 +72,17 @@ export class MainPage implements AfterViewInit, OnDestroy {
     { tab: 'vantu', title: 'Vantu', icon: 'wifi' },
   ];
   private readonly stopResume: () => void;
+  private readonly stopReconnect: () => void;
   @ViewChild('tabBar', { read: ElementRef }) private tabBar?: ElementRef<HTMLElement>;
   private barSize?: ResizeObserver;
+  private panelNames?: MutationObserver;
 
   constructor() {
     addIcons({ home, timer, lockClosed, power, wifi });
     this.tabsService.reset();
     // Only the live container reacts; a replaced one stops listening when it is destroyed.
     this.stopResume = this.device.onResume(() => this.onResume());
+    this.stopReconnect = inject(ConnectionService).onBackOnline(() => this.tabsService.reconnected());
     this.phase.whenSettled(() => prefetchTabs());
     void yieldToMain().then(() => this.homeShown.set(true));
   }
@@ -92,6 +97,7 @@ export class MainPage implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
+    this.unnameTabPanels();
     const bar = this.tabBar?.nativeElement;
     if (!bar || typeof ResizeObserver === 'undefined') return;
     // What sits above the bar (the offline band, bottom toasts) follows its height, which grows with text.
@@ -101,6 +107,26 @@ export class MainPage implements AfterViewInit, OnDestroy {
       }
     });
     this.barSize.observe(bar);
+  }
+
+  /**
+   * A tab panel named after its tab would be read as page content outside every landmark; the banner
+   * and the main content of the screen inside it are the landmarks, and the tab bar already names it.
+   * The framework names a panel each time it draws it, so the name is taken away each time it comes.
+   */
+  private unnameTabPanels(): void {
+    if (typeof MutationObserver === 'undefined') return;
+    const unname = (panel: Element) => {
+      if (panel.hasAttribute('aria-labelledby')) panel.removeAttribute('aria-labelledby');
+    };
+    const panels = [...this.host.nativeElement.querySelectorAll('ion-tab')];
+    this.panelNames = new MutationObserver((records) =>
+      records.forEach((record) => unname(record.target as Element)),
+    );
+    for (const panel of panels) {
+      unname(panel);
+      this.panelNames.observe(panel, { attributes: true, attributeFilter: ['aria-labelledby'] });
+    }
   }
 
   /** The container has appeared with its first tab selected. */
@@ -124,7 +150,9 @@ export class MainPage implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.barSize?.disconnect();
+    this.panelNames?.disconnect();
     this.stopResume();
+    this.stopReconnect();
     this.tabsService.closed();
   }
 }

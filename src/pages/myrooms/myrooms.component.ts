@@ -96,8 +96,9 @@ export class MyroomsComponent {
     void this.dialogs.closeModal();
   }
 
+  /** Each picture is announced with the name shown under it. */
   addLabel(tile: IrRoomChoice): string {
-    const name = this.RoomName() || tile.name;
+    const name = tile.name;
     return name.trim() ? `Add room ${name}` : 'Add room without a name';
   }
 }

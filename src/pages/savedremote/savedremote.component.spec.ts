@@ -205,6 +205,65 @@ describe('SavedremoteComponent', () => {
     expect(sent.map((args) => args[2])).toEqual(['code:next_button', 'code:next_button']);
   });
 
+  describe('under the finger', () => {
+    afterEach(() => vi.useRealTimers());
+
+    const press = (fixture: ComponentFixture<SavedremoteComponent>, name: string, type: string) =>
+      named(fixture, name)?.dispatchEvent(new Event(type, { bubbles: true }));
+    const pressed = (fixture: ComponentFixture<SavedremoteComponent>) => {
+      fixture.detectChanges();
+      return keys(fixture)
+        .filter((key) => key.classList.contains('pressed'))
+        .map(nameOf);
+    };
+
+    it('repeats volume and channel while held, and no other key; the first press is the tap', async () => {
+      const fixture = open('tv');
+      reply([record()]);
+      await flush();
+      vi.useFakeTimers();
+      const held = async (name: string, ms: number) => {
+        sent = [];
+        press(fixture, name, 'pointerdown');
+        await vi.advanceTimersByTimeAsync(ms);
+        press(fixture, name, 'pointerup');
+        tap(fixture, name);
+        await vi.advanceTimersByTimeAsync(1000);
+        return sent.map((args) => args[2]);
+      };
+      // Repeats start after half a second, then come every 200 ms, until the finger lifts.
+      expect(await held('Volume up', 950)).toEqual(Array(4).fill('code:volume_up_button'));
+      expect(await held('Channel down', 300)).toEqual(['code:channel_down_button']);
+      expect(await held('Menu', 1500)).toEqual(['code:menu_button']);
+      expect(await held('Power', 1500)).toEqual(['code:power_on_button']);
+
+      // A finger that slides off the key stops the repeat as a lift does.
+      sent = [];
+      press(fixture, 'Volume down', 'pointerdown');
+      await vi.advanceTimersByTimeAsync(750);
+      press(fixture, 'Volume down', 'pointerleave');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(sent).toHaveLength(2);
+    });
+
+    it('shows a press briefly on keys that send, never on the ones that send nothing', async () => {
+      const fixture = open('tv');
+      reply([record()]);
+      await flush();
+      vi.useFakeTimers();
+      press(fixture, 'Mute', 'pointerdown');
+      expect(pressed(fixture)).toEqual(['Mute']);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(pressed(fixture)).toEqual([]);
+
+      for (const silent of ['TV/AV', 'Start', 'Help']) {
+        press(fixture, silent, 'pointerdown');
+        expect(pressed(fixture), silent).toEqual([]);
+        expect(named(fixture, silent)?.getAttribute('aria-disabled'), silent).toBe('true');
+      }
+    });
+  });
+
   it('draws no keypad for an "ac" remote', () => {
     const fixture = open('tv');
     TestBed.inject(RemoteWizardService).openKeypad({ id: 8, product_name: 'ac' }, []);

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { DeviceService } from '../../app/platform/device.service';
 import { codeOf } from '../../app/remote/remote-helpers';
 import { RemoteWizardService } from '../../app/remote/remote-wizard.service';
 import type { Id, RemoteKey, RemoteKeyMember } from '../../app/shared/models';
@@ -7,6 +16,19 @@ import { UtilService } from '../../app/shared/util.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { DVD_KEYPAD, TV_KEYPAD, type DrawnKey, type Keypad } from './keypads';
 
+/** How long a key shows pressed. */
+const PRESSED_MS = 150;
+/** A held volume or channel key starts repeating after this long, then repeats this often. */
+const REPEAT_AFTER_MS = 500;
+const REPEAT_EVERY_MS = 200;
+const REPEATING: ReadonlySet<string> = new Set([
+  'volume_up_button',
+  'volume_down_button',
+  'channel_up_button',
+  'channel_down_button',
+]);
+const repeats = (key: DrawnKey) => typeof key.sends === 'string' && REPEATING.has(key.sends);
+
 /** The drawn keypad of a saved remote: each key sends its code through the slot that carries the remote. */
 @Component({
   selector: 'app-savedremote',
@@ -14,8 +36,9 @@ import { DVD_KEYPAD, TV_KEYPAD, type DrawnKey, type Keypad } from './keypads';
   styleUrl: './savedremote.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SavedremoteComponent implements OnInit {
+export class SavedremoteComponent implements OnInit, OnDestroy {
   readonly variables = inject(VariableService);
+  private readonly device = inject(DeviceService);
   private readonly userService = inject(UserService);
   private readonly util = inject(UtilService);
   private readonly wizard = inject(RemoteWizardService);
@@ -25,6 +48,10 @@ export class SavedremoteComponent implements OnInit {
   readonly Cur_Re_Hex = signal<RemoteKey[] | undefined>(undefined);
   /** On when the last power press sent the power-on code. */
   readonly powerst = signal(false);
+  /** The key shown pressed now, by name. */
+  readonly pressed = signal<string | null>(null);
+  private pressedTimer?: ReturnType<typeof setTimeout>;
+  private repeatTimer?: ReturnType<typeof setTimeout>;
 
   /** The keypad for the product type opened last; none for an "ac" remote. */
   readonly keypad = computed<Keypad | undefined>(() => {
@@ -69,7 +96,48 @@ export class SavedremoteComponent implements OnInit {
   onKeydown(event: KeyboardEvent, key: DrawnKey): void {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
-    if (!event.repeat) this.press(key);
+    // A held key repeats only where holding means "more": volume and channel.
+    if (event.repeat && !repeats(key)) return;
+    this.showPressed(key);
+    this.press(key);
+  }
+
+  /** A finger (or the mouse) went down on a key: it shows pressed, and volume and channel keys repeat. */
+  onPointerDown(key: DrawnKey): void {
+    this.showPressed(key);
+    this.stopRepeat();
+    if (!repeats(key)) return;
+    this.repeatTimer = setTimeout(() => {
+      this.repeatTimer = setInterval(() => {
+        this.showPressed(key);
+        this.press(key);
+      }, REPEAT_EVERY_MS);
+      this.showPressed(key);
+      this.press(key);
+    }, REPEAT_AFTER_MS);
+  }
+
+  /** The finger lifted or left the key: a repeat stops there. */
+  stopRepeat(): void {
+    if (this.repeatTimer !== undefined) {
+      clearTimeout(this.repeatTimer);
+      clearInterval(this.repeatTimer);
+    }
+    this.repeatTimer = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.stopRepeat();
+    clearTimeout(this.pressedTimer);
+  }
+
+  /** The key lights up briefly, with a light tick on phones; a key that sends nothing does neither. */
+  private showPressed(key: DrawnKey): void {
+    if (!key.sends) return;
+    this.pressed.set(key.name);
+    this.device.tick();
+    clearTimeout(this.pressedTimer);
+    this.pressedTimer = setTimeout(() => this.pressed.set(null), PRESSED_MS);
   }
 
   /** Sends the member's code of the loaded record; a missing record, member or id sends nothing. */

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -20,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { DialogService } from '../../app/platform/dialog.service';
+import { FocusService } from '../../app/platform/focus.service';
 import { showServerMessageAlert } from '../../app/shared/helpers';
 import { supportFallback } from '../../app/shared/support';
 import { UserService } from '../../app/shared/user.service';
@@ -80,12 +81,15 @@ export class SettingsPage implements OnInit {
   private readonly userService = inject(UserService);
   private readonly util = inject(UtilService);
   private readonly dialogs = inject(DialogService);
+  private readonly focus = inject(FocusService);
+  private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
 
   /** Whether the Min/Max form is shown ("YES"). */
   range = false;
   /** The YES/NO choice; neither until the user picks one. */
   choice?: LimitsChoice = undefined;
   panel: SettingsPanel = 'rooms';
+  private readonly panelClosed = { devices: (): void => undefined, limits: (): void => undefined };
   rooms: SettingsChoice[] = [];
   devices: SettingsChoice[] = [];
   /** The fields' texts exactly as typed: they go to the server as text. */
@@ -134,7 +138,7 @@ export class SettingsPage implements OnInit {
     try {
       const reply = await this.userService.getAllDeviceStatusForRoom(room.id, this.util.token());
       this.devices = choices(reply, (device) => device['display_name']);
-      this.panel = 'devices';
+      this.openPanel('devices');
     } catch {
       // The Rooms panel stays, without a message.
     }
@@ -143,7 +147,17 @@ export class SettingsPage implements OnInit {
   /** An appliance was chosen: its limits are edited next; the YES/NO choice stays as it was left. */
   chooseDevice(device: SettingsChoice): void {
     this.deviceDisplayId = device.id;
-    this.panel = 'limits';
+    this.openPanel('limits');
+  }
+
+  /** The appliances and the limits are cards over the list they came from, which Escape goes back to. */
+  private openPanel(panel: 'devices' | 'limits'): void {
+    this.panel = panel;
+    this.panelClosed[panel]();
+    this.panelClosed[panel] = this.focus.panelOpened(() =>
+      panel === 'devices' ? this.closeDevices() : this.closeLimits(),
+    );
+    this.focus.focusSoon(() => this.host?.nativeElement.querySelector('.panel ion-card-title'));
   }
 
   onChoice(value: unknown): void {
@@ -168,6 +182,7 @@ export class SettingsPage implements OnInit {
     this.saving = false;
     await this.dialogs.messageBox('Dim values saved successfully');
     this.panel = 'devices';
+    this.panelClosed.limits();
     this.min = '';
     this.max = '';
   }
@@ -175,6 +190,7 @@ export class SettingsPage implements OnInit {
   closeDevices(): void {
     this.devices = [];
     this.panel = 'rooms';
+    this.panelClosed.devices();
   }
 
   closeLimits(): void {
@@ -183,6 +199,7 @@ export class SettingsPage implements OnInit {
       this.max = '';
     }
     this.panel = 'devices';
+    this.panelClosed.limits();
   }
 
   /** The text a field holds now (an empty field holds the empty text). */

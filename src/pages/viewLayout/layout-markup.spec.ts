@@ -42,15 +42,8 @@ describe('the layout sanitizer', () => {
     ],
     ['an @import', '<style>@import url(https://evil.test/x.css); .a { fill: red }</style>', 'style'],
     ['an @import written with escapes', '<style>@\\69mport "https://evil.test/x.css";</style>', 'style'],
-    [
-      'a remote background in a style sheet',
-      '<style>.a{background:url( "//evil.test/b.png" )}</style>',
-      'style',
-    ],
     ['an image set', '<style>.a{background:image-set("https://evil.test/a.png" 1x)}</style>', 'style'],
-    ['url() in a style attribute', svg('<rect style="fill: url(https://evil.test/p.svg#p)"/>'), '[style]'],
     ['url() with an escape', '<div style="background: u\\72l(https://evil.test/a.png)"></div>', '[style]'],
-    ['url() in a presentation attribute', svg('<rect fill="url(https://evil.test/p.svg#p)"/>'), '[fill]'],
     ['an outside link', '<a href="https://evil.test/">help</a>', 'a[href]'],
     ['a link that leaves the app for its own server', '<a href="/help">help</a>', 'a[href]'],
     ['a drawn link', svg('<a xlink:href="https://evil.test/"><text>help</text></a>'), 'a[xlink\\:href]'],
@@ -95,7 +88,7 @@ describe('the layout sanitizer', () => {
 
   it('keeps the addresses and rules a drawing lives on', () => {
     const box = inserted(
-      `<style>.on { fill: url(#bulbOn) } .wall { background: url(images/wall.png) }</style>` +
+      `<style>.on { fill: url(#bulbOn) } .wall { background: url(data:image/png;base64,iVBORw0KGgo=) }</style>` +
         svg(
           '<image id="rel" class="updateImagePath" xlink:href="images/fan.png"/>' +
             `<image id="own" href="${SERVER}/images/bulb.png"/>` +
@@ -114,8 +107,39 @@ describe('the layout sanitizer', () => {
       'opacity: 0.5; fill: url(#socketOn)',
     ]);
     expect(attr('within', 'href')).toBe('#kitchen');
-    expect(box.querySelector('style')?.textContent).toContain('url(images/wall.png)');
+    expect(box.querySelector('style')?.textContent).toContain('url(data:image/png;base64,iVBORw0KGgo=)');
     expect(box.querySelector('#turn animateTransform, #turn animatetransform')).not.toBeNull();
+  });
+
+  // Styles fetch only what the drawing carries itself: any other address, the app's own included, goes.
+  it.each([
+    [
+      'a background of the app itself',
+      svg('<rect id="r" style="background-image:url(/path)"/>'),
+      'style',
+      'background-image:none',
+    ],
+    [
+      'addresses of every kind beside a pattern',
+      svg(`<rect id="r" style="fill: url(#p); stroke: url('${SERVER}/a.svg#q'); mask: url(images/m.svg)"/>`),
+      'style',
+      'fill: url(#p); stroke: none; mask: none',
+    ],
+    ['a presentation attribute', svg('<rect id="r" fill="url(https://evil.test/p.svg#p)"/>'), 'fill', 'none'],
+    ['an address behind an escape', svg('<rect id="r" style="background: u\\72l(/a.png)"/>'), 'style', null],
+    ['an address behind a comment', svg('<rect id="r" style="background: url/**/(/a.png)"/>'), 'style', null],
+  ])('in a style attribute: %s', (_case, markup, attribute, kept) => {
+    expect(inserted(markup).querySelector('#r')?.getAttribute(attribute)).toBe(kept);
+  });
+
+  it('keeps a style sheet with its fetching addresses taken out, and drops one it cannot read safely', () => {
+    const kept = inserted(
+      '<style>.a{background:url( "//evil.test/b.png" )} .b{background:url(/b.png)} .c{fill:url(#c)}</style>',
+    );
+    expect(kept.querySelector('style')?.textContent).toBe(
+      '.a{background:none} .b{background:none} .c{fill:url(#c)}',
+    );
+    expect(inserted('<style>.a{background:url(/b\\2e png)}</style>').querySelector('style')).toBeNull();
   });
 
   it('takes only the server of this deployment as its own', () => {

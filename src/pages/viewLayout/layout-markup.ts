@@ -1,5 +1,5 @@
 import DOMPurify, { type DOMPurify as Purifier, type UponSanitizeAttributeHookEvent } from 'dompurify';
-import { SANITIZE_CONFIG } from './sanitize-config';
+import { INLINE_PICTURE, SANITIZE_CONFIG, inertCss } from './sanitize-config';
 
 // Addresses in the layout document: it may point at the app itself (relative addresses) and at its own
 // server, and nowhere else, so showing a house never tells another site that it was shown, and a tap never
@@ -7,12 +7,6 @@ import { SANITIZE_CONFIG } from './sanitize-config';
 
 /** Stands for "the page's own origin" while a relative address is resolved. */
 const RELATIVE_BASE = 'https://relative.invalid';
-/** Pictures written into the document itself fetch nothing. */
-const INLINE_PICTURE = /^data:image\/(png|jpe?g|gif|webp)[;,]/i;
-/** CSS that fetches or pulls in rules from elsewhere, whatever address it names. */
-const CSS_FETCHES =
-  /@import|image-set\s*\(|(^|[^\w-])image\s*\(|(^|[^\w-])src\s*\(|expression\s*\(|-moz-binding|behavior\s*:/i;
-const CSS_URL = /url\s*\(\s*(?:"([^"]*)"|'([^']*)'|([^)]*?))\s*\)/gi;
 const ADDRESS_ATTRIBUTES = new Set(['href', 'xlink:href', 'src']);
 
 /** The origin of the app's server; empty when it cannot be read (then only relative addresses stay). */
@@ -41,27 +35,6 @@ export function isHomeAddress(address: string, origin = serverOrigin): boolean {
   }
 }
 
-/** CSS escapes (`\69 mport`, `u\rl`) and comments undone, so the checks see what the browser will. */
-function plainCss(css: string): string {
-  return css
-    .replace(/\/\*[\s\S]*?(\*\/|$)/g, '')
-    .replace(/\\([0-9a-f]{1,6})[ \t\n\r\f]?|\\([^\n0-9a-f])/gi, (_whole, hex?: string, char?: string) => {
-      if (char !== undefined) return char;
-      const code = parseInt(hex ?? '', 16);
-      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '\ufffd';
-    });
-}
-
-/** True when the style rules or declarations fetch nothing from outside the app and its server. */
-export function isHomeCss(css: string, origin = serverOrigin): boolean {
-  const plain = plainCss(css);
-  if (CSS_FETCHES.test(plain)) return false;
-  for (const [, double, single, bare] of plain.matchAll(CSS_URL)) {
-    if (!isHomeAddress(double ?? single ?? bare ?? '', origin)) return false;
-  }
-  return true;
-}
-
 /**
  * Event handler attributes, renamed in every tag before the document is parsed: the page's policy blocks
  * them anyway, but it reports each one it meets, even in a document that is only read, never shown. The
@@ -78,9 +51,12 @@ function layoutPurifier(): Purifier {
   if (purifier) return purifier;
   const instance = DOMPurify(window);
   instance.addHook('uponSanitizeElement', (node) => {
-    // A style sheet stays only when every rule in it stays at home.
-    if (node.nodeName.toLowerCase() === 'style' && !isHomeCss(node.textContent ?? '')) {
-      node.parentNode?.removeChild(node);
+    // A style sheet stays with every address it would fetch taken out, or not at all.
+    if (node.nodeName.toLowerCase() === 'style') {
+      const text = node.textContent ?? '';
+      const kept = inertCss(text);
+      if (kept === null) node.parentNode?.removeChild(node);
+      else if (kept !== text) node.textContent = kept;
     }
   });
   instance.addHook('uponSanitizeAttribute', (node, data: UponSanitizeAttributeHookEvent) => {
@@ -92,7 +68,9 @@ function layoutPurifier(): Purifier {
       data.keepAttr = isLink ? value.trim().startsWith('#') : isHomeAddress(value);
     } else if (name === 'style' || /url|image|@import|\\/i.test(value)) {
       // Style declarations and presentation attributes (fill="url(...)") name addresses too.
-      data.keepAttr = isHomeCss(value);
+      const kept = inertCss(value);
+      if (kept === null) data.keepAttr = false;
+      else data.attrValue = kept;
     }
   });
   purifier = instance;

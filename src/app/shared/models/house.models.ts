@@ -4,9 +4,9 @@ import type * as House from '../../../../wire/house';
 import type * as Common from '../../../../wire/common';
 import type { AsFlags, ById, Id, MayLack, Reads, Unread, WireFlag } from './wire';
 
-export type HouseInfo = Reads<Static<typeof House.HouseInfo>, 'id' | 'name' | 'status'>;
+export type HouseInfo = ById<Reads<Static<typeof House.HouseInfo>, 'id' | 'name' | 'status'>, 'id'>;
 
-export type RoomRecord = Reads<Static<typeof House.Room>, 'id' | 'name'>;
+export type RoomRecord = ById<Reads<Static<typeof House.Room>, 'id' | 'name'>, 'id'>;
 
 /** Rooms keyed by their display id. */
 export type RoomsMap = Record<string, RoomRecord>;
@@ -26,11 +26,14 @@ export type HouseDeviceStatus = MayLack<
 
 /** One appliance of `getAllDeviceStatusForRoom`, keyed by its display id. */
 export type RoomDeviceStatus = MayLack<
-  AsFlags<Reads<Static<typeof House.RoomDevice>, 'id' | 'display_name' | 'status' | 'status_code'>, 'status'>,
+  AsFlags<
+    ById<Reads<Static<typeof House.RoomDevice>, 'id' | 'display_name' | 'status' | 'status_code'>, 'id'>,
+    'status'
+  >,
   'status_code'
 > & { [member: string]: unknown };
 
-export type MinMaxRecord = Static<typeof House.Limits>;
+export type MinMaxRecord = ById<Static<typeof House.Limits>, 'device_id'>;
 
 /** The server may answer with an array of records or with an object whose values are the records. */
 export type MinMaxReply = MinMaxRecord[] | Record<string, MinMaxRecord>;
@@ -39,7 +42,7 @@ export type StatusChangeReply = Unread<Reads<Static<typeof House.SwitchReply>, '
 
 /** An appliance of the open room that has no picture in the drawing. */
 export interface ButtonAppliance {
-  deviceId: number;
+  deviceId: Id;
   deviceName: string;
   state: WireFlag;
   displayId: string;

@@ -1,13 +1,15 @@
 /** Replies of the security endpoints. */
 import type { Static } from 'typebox';
 import type * as Security from '../../../../wire/security';
-import type { AsFlags, Reads, Unread } from './wire';
+import type { AsFlags, ById, Id, Reads, Unread } from './wire';
 
 /**
  * One sensor of the house as the server lists it. `type` is "intruder", "batteryIntruder",
  * "door_lock", "gas_detector", or a kind the app shows as an empty card.
  */
-export type SensorRecord = Static<typeof Security.SensorsReply>[number] & { [member: string]: unknown };
+export type SensorRecord = ById<Static<typeof Security.SensorsReply>[number], 'id'> & {
+  [member: string]: unknown;
+};
 
 export type ArmingStateReply = Partial<
   AsFlags<Reads<Static<typeof Security.ShieldState>, 'status'>, 'status'>
@@ -21,7 +23,7 @@ export type ArmingChangeReply = Unread<
 
 /** A sensor as the Security tab lists it: the record's members under the app's names, and whether its card is open. */
 export interface SensorEntry {
-  deviceId: number;
+  deviceId: Id;
   deviceName: string;
   type: string;
   showCard: boolean;
