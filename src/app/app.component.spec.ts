@@ -13,6 +13,13 @@ import { TabsService } from './shared/tabs.service';
 import { UserService } from './shared/user.service';
 import { VariableService } from './shared/variable.service';
 
+// The shell fetches the side menu's and the worker's code once the start has settled, which can be
+// after a test has ended; loaded here first, those fetches resolve at once instead of reaching into
+// a torn-down test environment.
+beforeAll(async () => {
+  await Promise.all([import('./side-menu/side-menu.component'), import('./platform/web-app.service')]);
+});
+
 interface Replies {
   session?: unknown;
   settings?: unknown;
