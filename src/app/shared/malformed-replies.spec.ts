@@ -57,15 +57,21 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-/** Waits for the request to `path` and answers it with `body` (status 200). */
+/**
+ * Waits for the request to `path` and answers it with `body` (status 200). With real timers it also
+ * waits through a few hundred tasks: code that a screen imports when first needed takes real time to
+ * load, more than any number of microtasks.
+ */
 async function answer(path: string, body: string): Promise<void> {
-  for (let turn = 0; turn < 50; turn++) {
+  const turns = vi.isFakeTimers() ? 50 : 500;
+  for (let turn = 0; turn < turns; turn++) {
     const [request] = http.match((r) => r.url === HOST + path);
     if (request) {
       request.flush(body);
       return;
     }
-    await Promise.resolve();
+    if (turn < 50) await Promise.resolve();
+    else await new Promise((resolve) => setTimeout(resolve, 0));
   }
   throw new Error(`no request to ${path}`);
 }
