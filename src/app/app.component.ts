@@ -2,7 +2,6 @@ import { AfterViewInit, Component, ElementRef, Injector, ViewChild, inject, sign
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { Splash } from '../pages/splash/splash.page';
 import { SideMenu, type MenuEntry as SideMenuEntry } from './side-menu/side-menu.component';
 import { DeviceService } from './platform/device.service';
@@ -13,7 +12,7 @@ import { StoreService } from './platform/store.service';
 import { NavigationService, type RootScreen } from './navigation.service';
 import { ConnectionService } from './shared/connection.service';
 import { HomeViewHandle } from './shared/home-view-handle';
-import { LiveHouseService } from './shared/live-house.service';
+import { LiveMarker } from './shared/live-marker';
 import type { LatestUpdateReply, SessionCheckReply, UserRecord } from './shared/models';
 import { isApiFailure } from './shared/api-failure';
 import { AppPhaseService } from './shared/app-phase.service';
@@ -41,7 +40,7 @@ class StartupStop {}
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonMenu, IonContent, IonIcon, RootNav, Splash, SideMenu],
+  imports: [IonApp, IonMenu, IonContent, RootNav, Splash, SideMenu],
 })
 export class MyApp implements AfterViewInit {
   readonly variables = inject(VariableService);
@@ -54,7 +53,7 @@ export class MyApp implements AfterViewInit {
   private readonly navigation = inject(NavigationService);
   private readonly homeView = inject(HomeViewHandle);
   protected readonly connection = inject(ConnectionService);
-  protected readonly live = inject(LiveHouseService);
+  protected readonly liveMarker = inject(LiveMarker);
   protected readonly tabs = inject(TabsService);
   private readonly keys = inject(ShellKeysService);
   // Needed only off the usual start (no server) or after it: their code stays out of the first bundle.
@@ -80,10 +79,6 @@ export class MyApp implements AfterViewInit {
   }
   set splashOpen(open: boolean) {
     this.splashShown.set(open);
-  }
-
-  constructor() {
-    void import('./offline-icon').then((m) => m.registerOfflineIcon());
   }
 
   get rootPage(): RootScreen | undefined {

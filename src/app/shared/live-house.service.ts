@@ -4,6 +4,7 @@ import { DialogService, escapeHtml } from '../platform/dialog.service';
 import { LocalNotificationService } from '../platform/local-notification.service';
 import { isApiFailure } from './api-failure';
 import { LiveHouseSink } from './live-house-sink';
+import { LiveMarker } from './live-marker';
 import type { LiveAppliance, LiveSensor } from './models';
 import { isObject } from './reply-checks';
 import { SwitchHolds } from './switch-holds';
@@ -92,6 +93,10 @@ export class LiveHouseService {
   private inBackground = false;
   private missedAlarm?: { title: string; body: string };
   private unlisten: Array<() => void> = [];
+
+  constructor() {
+    inject(LiveMarker).follow(this.reconnecting);
+  }
 
   /** A session exists and the first screen has drawn: open the channel (once per session). */
   start(): void {

@@ -17,7 +17,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, bulbOutline, call, home, refresh, toggle } from 'ionicons/icons';
+import { arrowBack, bulbOutline, call, cloudOfflineOutline, home, refresh, toggle } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { DeviceService } from '../../app/platform/device.service';
 import { DialogService } from '../../app/platform/dialog.service';
@@ -65,7 +65,15 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
   });
 
   constructor() {
-    addIcons({ home, 'arrow-back': arrowBack, call, refresh, toggle, 'bulb-outline': bulbOutline });
+    addIcons({
+      home,
+      'arrow-back': arrowBack,
+      call,
+      refresh,
+      toggle,
+      'bulb-outline': bulbOutline,
+      'cloud-offline-outline': cloudOfflineOutline,
+    });
   }
 
   ngOnInit(): void {
