@@ -18,7 +18,8 @@ const journey = setUpJourneys();
 
 /**
  * What a person with large text would find wrong on the screen shown now: controls smaller than a
- * fingertip (44x44 CSS px), and texts cut at the end or the bottom of their box (placeholders included).
+ * fingertip (44x44 CSS px), texts cut at the end or the bottom of their box (placeholders included), and
+ * text lying under a floating button.
  * Given as text: the test runner's compiler would add helpers of its own to the functions in it.
  */
 const LAYOUT_PROBLEMS = `(() => {
@@ -44,6 +45,9 @@ const LAYOUT_PROBLEMS = `(() => {
       element.tagName.toLowerCase() + (element.id ? '#' + element.id : '') + '.' +
       String(element.getAttribute('class') ?? '').split(' ').slice(0, 2).join('.') + ' "' +
       (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 24) + '"';
+    const floating = all
+      .filter((element) => element.matches('ion-fab-button') && !hidden(element))
+      .map((element) => element.getBoundingClientRect());
     const canvas = document.createElement('canvas').getContext('2d');
     for (const element of all) {
       const box = element.getBoundingClientRect();
@@ -64,6 +68,46 @@ const LAYOUT_PROBLEMS = `(() => {
         if (html.scrollWidth > html.clientWidth + 1 || html.scrollHeight > html.clientHeight + 1) {
           problems.push('cut text ' + name(element));
         }
+      }
+      // The lines a text really takes, not its box (a heading's box runs the width of its column): cut
+      // by a box around it that hides what overflows, or lying under a floating button.
+      for (const node of own ? element.childNodes : []) {
+        if (node.nodeType !== Node.TEXT_NODE || !node.textContent.trim()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        // Lines partly scrolled out of the window are not cut, only out of sight.
+        const lines = [...range.getClientRects()].filter(
+          (line) => line.width > 0 && line.top >= 0 && line.bottom <= innerHeight,
+        );
+        const acrossClips = [];
+        const downClips = [];
+        let shown = true;
+        // Up the tree as it is drawn: slotted text is clipped by the boxes of the shadow tree it sits in.
+        for (let at = element; at; at = at.assignedSlot ?? at.parentElement ?? at.getRootNode().host) {
+          const drawn = getComputedStyle(at);
+          // A slot draws no box of its own.
+          if (drawn.display === 'contents') continue;
+          const box = at.getBoundingClientRect();
+          const across = /hidden|clip/.test(drawn.overflowX);
+          const down = /hidden|clip/.test(drawn.overflowY);
+          // Text inside a visually hidden helper (a 1 px box that clips it) is not on screen.
+          if ((across || down || drawn.clipPath !== 'none') && (box.width <= 1 || box.height <= 1)) {
+            shown = false;
+            break;
+          }
+          if (across) acrossClips.push(box);
+          if (down) downClips.push(box);
+        }
+        if (!shown) continue;
+        const cut = lines.some(
+          (line) =>
+            acrossClips.some((box) => line.right > box.right + 1 || line.left < box.left - 1) ||
+            downClips.some((box) => line.bottom > box.bottom + 1 || line.top < box.top - 1),
+        );
+        if (cut) problems.push('cut text ' + name(element));
+        const under = !element.closest('ion-fab') && lines.some((line) => floating.some((fab) =>
+          line.right > fab.left && line.left < fab.right && line.bottom > fab.top && line.top < fab.bottom));
+        if (under) problems.push('text under a floating button ' + name(element));
       }
       if ((element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) && element.placeholder) {
         if (element.value) continue;
