@@ -103,3 +103,11 @@ export class FakeNavigation {
 export async function flush(times = 20): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
 }
+
+/**
+ * Retries `check` until it passes. Screens load their code and records in real tasks, which a loaded
+ * machine can stretch well past the runner's one-second default.
+ */
+export function eventually<T>(check: () => T | Promise<T>): Promise<T> {
+  return vi.waitFor(check, { timeout: 4000, interval: 20 });
+}

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingOverlays } from './ionic-overlays';
-import { flush } from '../../testing/fakes';
+import { eventually, flush } from '../../testing/fakes';
 import { DialogService, escapeHtml, overlayMarkup } from './dialog.service';
 
 /** A busy indicator whose creation and entrance end when the test says so. */
@@ -22,7 +22,7 @@ function fakeLoading() {
     element,
     // The controller's code loads first; the indicator is asked for once it has.
     create: async () => {
-      await vi.waitFor(() => expect(controller.create).toHaveBeenCalled());
+      await eventually(() => expect(controller.create).toHaveBeenCalled());
       created();
       await flush();
     },

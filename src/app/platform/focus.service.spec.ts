@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FocusService } from './focus.service';
+import { eventually } from '../../testing/fakes';
 
 /** Two screens in the navigation stack, the second in front, each with a button that opens a panel. */
 function screens(): { back: HTMLElement; front: HTMLElement } {
@@ -55,15 +56,13 @@ describe('FocusService', () => {
     front.innerHTML =
       '<ion-header><ion-title>Front</ion-title></ion-header><button>Devices</button><button>Devices</button>';
     closed();
-    await redrawn();
-    expect(document.activeElement).toBe(front.querySelectorAll('button')[1]);
+    await eventually(() => expect(document.activeElement).toBe(front.querySelectorAll('button')[1]));
 
     // With no control left that reads the same, the screen's heading takes the focus, never the body.
     front.querySelectorAll('button')[1].focus();
     const gone = focus.panelOpened(() => undefined);
     front.innerHTML = '<ion-header><ion-title>Front</ion-title></ion-header>';
     gone();
-    await redrawn();
-    expect(document.activeElement?.tagName).toBe('ION-TITLE');
+    await eventually(() => expect(document.activeElement?.tagName).toBe('ION-TITLE'));
   });
 });

@@ -108,11 +108,15 @@ export class FocusService {
       if (!force && !this.focusLost()) return;
       // An overlay that is closing is not one that holds the focus any more.
       if (this.overlayShown(closing)) return;
-      const heading = this.frontScreen()?.querySelector<HTMLElement>('ion-header ion-title, h1');
-      if (!heading) return;
-      if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-      heading.focus({ preventScroll: true });
+      this.focusHeading();
     });
+  }
+
+  private focusHeading(): void {
+    const heading = this.frontScreen()?.querySelector<HTMLElement>('ion-header ion-title, h1');
+    if (!heading) return;
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    heading.focus({ preventScroll: true });
   }
 
   /** Nothing has the focus (it is on the page body), or what has it is no longer shown. */
@@ -145,8 +149,9 @@ export class FocusService {
     const again = panel.openerText
       ? this.sameText(panel.openerText)[Math.max(panel.openerPlace, 0)]
       : undefined;
+    // Already after the redraw: waiting for another one would leave the body focused for a frame.
     if (again) focusTarget(again)?.focus();
-    else this.focusScreenHeading(true);
+    else if (!this.overlayShown()) this.focusHeading();
   }
 
   /** The controls of the screen in front that read `wanted`, in page order. */

@@ -2,7 +2,7 @@ import type { HttpTestingController, TestRequest } from '@angular/common/http/te
 import type { AlertButton } from '../../app/platform/dialog.service';
 import type { ApplianceSummary, ModeDeviceEntry } from '../../app/shared/models';
 import type { VariableService } from '../../app/shared/variable.service';
-import { flush, type FakeDialogs } from '../../testing/fakes';
+import { eventually, flush, type FakeDialogs } from '../../testing/fakes';
 import { setUpScreen } from '../../testing/screen';
 import { AllscenesComponent } from '../allscenes/allscenes.component';
 import { AddDevices } from './addDevices/add-devices.page';
@@ -177,7 +177,7 @@ describe('AllmodesComponent', () => {
     const deleting = screen.delete(1, screen.modes_data[1]);
     // A tile added meanwhile does not make the wrong one go.
     screen.modes_data = [{ id: 9, name: 'New', img_s: '' }, ...screen.modes_data];
-    const request = await vi.waitFor(() => http.expectOne(() => true));
+    const request = await eventually(() => http.expectOne(() => true));
     expect(line(request)).toBe('GET /new_mode/delete/?id=2');
     request.flush('');
     await deleting;

@@ -9,7 +9,15 @@ import { HOUSE_CACHE_BACKEND, MemoryHouseCache } from '../../app/shared/last-kno
 import { NotificationService } from '../../app/shared/notification.service';
 import { UserService } from '../../app/shared/user.service';
 import { VariableService } from '../../app/shared/variable.service';
-import { FakeDevice, FakeDialogs, FakeMenu, FakeNavigation, FakeStore, flush } from '../../testing/fakes';
+import {
+  FakeDevice,
+  FakeDialogs,
+  FakeMenu,
+  FakeNavigation,
+  FakeStore,
+  eventually,
+  flush,
+} from '../../testing/fakes';
 import { LoginPage } from './login.page';
 
 const user = { token: 'tok-9', user_id: 'demo@example.com', first_name: 'Asha', last_name: 'Verma' };
@@ -105,7 +113,7 @@ describe('LoginPage sign-in', () => {
     page.email = 'demo@example.com';
     page.password = 'pw';
     await page.doLogin();
-    await vi.waitFor(async () => expect(await houses.getHouse(7)).toBeUndefined());
+    await eventually(async () => expect(await houses.getHouse(7)).toBeUndefined());
   });
 
   it.each([
@@ -191,7 +199,7 @@ describe('LoginPage sign-out', () => {
     await flush();
     expect(calls).toEqual(['logout ["tok-9"]']);
     expect(store.values.size).toBe(0);
-    await vi.waitFor(async () => expect(await houses.getHouse(42)).toBeUndefined());
+    await eventually(async () => expect(await houses.getHouse(42)).toBeUndefined());
     expect(variables.loggedIn).toBe(false);
     expect(dialogs.loadings).toEqual([{ message: 'Logging out...', ms: 1000, dismissed: false }]);
   });

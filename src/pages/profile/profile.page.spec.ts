@@ -1,6 +1,6 @@
 import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import type { VariableService } from '../../app/shared/variable.service';
-import { FakeDialogs, FakeStore } from '../../testing/fakes';
+import { FakeDialogs, FakeStore, eventually } from '../../testing/fakes';
 import { setUpScreen } from '../../testing/screen';
 import { ProfilePage } from './profile.page';
 import type { PagerElement } from './slide-pager';
@@ -130,7 +130,7 @@ describe('ProfilePage', () => {
       sec_mobile_number: '',
     });
     const saving = page.saveProfile();
-    const request = await vi.waitFor(() => http.expectOne(`${HOST}/user/updateDetails`));
+    const request = await eventually(() => http.expectOne(`${HOST}/user/updateDetails`));
     expect(request.request.body).toBe(
       '{"user_id":"a@b.c","first_name":"Anita","last_name":"Sharma","mobile_number":9876543210,"sec_mobile_number":""}',
     );
@@ -159,7 +159,7 @@ describe('ProfilePage', () => {
       address: '1 Lake Road',
     });
     const saving = page.saveProfile();
-    const request = await vi.waitFor(() => http.expectOne(() => true));
+    const request = await eventually(() => http.expectOne(() => true));
     request.flush(typeof body === 'string' ? body : JSON.stringify(body), { status: 400, statusText: 'Bad' });
     await saving;
     expect(dialogs.alerts.map((alert) => [alert.title, alert.subTitle])).toEqual([[title, subTitle]]);

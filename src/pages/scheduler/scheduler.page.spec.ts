@@ -7,6 +7,7 @@ import { UserService } from '../../app/shared/user.service';
 import type { VariableService } from '../../app/shared/variable.service';
 import { setUpScreen } from '../../testing/screen';
 import { SchedulerPage } from './scheduler.page';
+import { eventually } from '../../testing/fakes';
 
 const HOST = 'http://srv.test';
 
@@ -92,7 +93,7 @@ describe('SchedulerPage', () => {
 
   /** Lets the pending request go out, answers it with `reply` as JSON, and returns it. */
   async function answer(reply: unknown, init?: { status: number; statusText: string }) {
-    const request = await vi.waitFor(() => http.expectOne(() => true));
+    const request = await eventually(() => http.expectOne(() => true));
     request.flush(JSON.stringify(reply), init);
     return request.request;
   }

@@ -1,6 +1,6 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import type { VariableService } from '../../app/shared/variable.service';
-import { FakeStore, type FakeDialogs } from '../../testing/fakes';
+import { FakeStore, eventually, type FakeDialogs } from '../../testing/fakes';
 import { setUpScreen } from '../../testing/screen';
 import { SecurityPage, armingToast } from './security.page';
 
@@ -43,7 +43,7 @@ describe('SecurityPage', () => {
   afterEach(() => http.verify());
 
   async function answer(reply: unknown, init?: { status: number; statusText: string }) {
-    const request = await vi.waitFor(() => http.expectOne(() => true));
+    const request = await eventually(() => http.expectOne(() => true));
     request.flush(JSON.stringify(reply), init);
     return request.request;
   }

@@ -3,6 +3,7 @@ import type { VariableService } from '../../app/shared/variable.service';
 import type { FakeDialogs } from '../../testing/fakes';
 import { setUpScreen } from '../../testing/screen';
 import { SettingsPage } from './settings.page';
+import { eventually } from '../../testing/fakes';
 
 const HOST = 'http://srv.test';
 
@@ -25,7 +26,7 @@ describe('SettingsPage', () => {
     page = screen.make(SettingsPage);
     page.ngOnInit();
     http.expectOne(`${HOST}/house/rooms?house_id=3`).flush(JSON.stringify(ROOMS));
-    await vi.waitFor(() => expect(page.rooms.length).toBe(2));
+    await eventually(() => expect(page.rooms.length).toBe(2));
   });
 
   afterEach(() => http.verify());
@@ -39,7 +40,7 @@ describe('SettingsPage', () => {
   /** Sends the typed limits and answers with `reply` (a status over 299 refuses them). */
   async function submit(status = 200, reply: unknown = {}) {
     const submitting = page.submit();
-    const request = await vi.waitFor(() => http.expectOne(`${HOST}/device/minmax/update/`));
+    const request = await eventually(() => http.expectOne(`${HOST}/device/minmax/update/`));
     request.flush(JSON.stringify(reply), { status, statusText: status === 200 ? 'OK' : 'Bad Request' });
     await submitting;
     return request.request;

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HOUSE_CACHE_BACKEND, MemoryHouseCache } from '../../app/shared/last-known-house.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { LayoutDocumentService, fingerprint } from './layout-document.service';
+import { eventually } from '../../testing/fakes';
 
 const DOCUMENT = `<div><svg id="home-layout"><rect id="living" onclick="alert(1)"/></svg><script>alert(2)</script></div>`;
 const sanitized = () => performance.getEntriesByName('layout-sanitize', 'measure').length;
@@ -29,7 +30,7 @@ describe('LayoutDocumentService', () => {
     expect(documents.cleanNow(DOCUMENT)).toBe(first);
     expect(sanitized()).toBe(1);
     // The household keeps the clean copy for the next start.
-    await vi.waitFor(async () => expect((await backend.getLayout(5))?.layout).toBe(first));
+    await eventually(async () => expect((await backend.getLayout(5))?.layout).toBe(first));
   });
 
   it('takes the copy kept on the device for the same document, and cleans a changed one anew', async () => {

@@ -10,6 +10,7 @@ import { TabsService } from '../../app/shared/tabs.service';
 import { UserService } from '../../app/shared/user.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { ViewLayout } from './view-layout';
+import { eventually } from '../../testing/fakes';
 
 const HOST = 'http://hub.test';
 const TOKEN = 'tok-7';
@@ -694,8 +695,8 @@ describe('ViewLayout', () => {
         return house.promise;
       });
       const setUp = view.onIconSelect();
-      await flush();
-      await flush();
+      // The store's code and records come in real tasks, not microtasks.
+      await eventually(() => expect(lastKnown.shownSince()).toBe(SAVED_AT));
       // Only the request the set-up always sends is out, and the house already shows as last seen.
       expect(requests).toEqual(['getHouseInfo']);
       expect([circlesLit('dn-lv-fan'), circlesLit('dn-lv-chandelier'), circlesLit('dn-kt-bulb')]).toEqual([
@@ -704,7 +705,6 @@ describe('ViewLayout', () => {
       expect(vars.onDevices).toBe(2);
       expect(vars.activeLayoutName).toBe('Cached Home');
       expect(vars.allRooms['living']).toEqual(ROOMS.living);
-      expect(lastKnown.shownSince()).toBe(SAVED_AT);
 
       house.resolve({ id: 5, name: 'Orbel Demo Home', status: 'ACTIVE' });
       await setUp;
@@ -714,7 +714,7 @@ describe('ViewLayout', () => {
       expect(vars.activeLayoutName).toBe('Orbel Demo Home');
       expect(lastKnown.shownSince()).toBeUndefined();
       // What the server said is what the device keeps for next time.
-      await vi.waitFor(async () => {
+      await eventually(async () => {
         const kept = await lastKnown.load(5);
         expect(kept?.houseName).toBe('Orbel Demo Home');
         expect(kept?.houseStates).toEqual(HOUSE_STATES);
