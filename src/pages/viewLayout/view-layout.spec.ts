@@ -233,6 +233,17 @@ describe('ViewLayout', () => {
       expect(requests).toEqual([]);
     });
 
+    it("marks its own copy of the plan when another screen's copy comes first in the page", async () => {
+      const copy = document.createElement('div');
+      copy.innerHTML = LAYOUT;
+      document.body.prepend(copy);
+      await view.setApplianceMarkForButton('dn-kt-bulb', 1);
+      const [other, own] = Array.from(document.querySelectorAll('[id="dn-kt-bulb"]'));
+      expect(own.closest('#layoutView')).not.toBeNull();
+      expect(Array.from(own.classList)).toEqual(['device-marking-green']);
+      expect(other.classList.contains('device-marking-green')).toBe(false);
+    });
+
     it('leaves a container that already holds something alone', async () => {
       el('layoutView').innerHTML = '<p id="other">x</p>';
       await view.initializeView();

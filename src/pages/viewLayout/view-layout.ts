@@ -83,7 +83,9 @@ export class ViewLayout {
 
   private serverPrefix: string;
   private host?: ParentNode;
-  /** The inserted document's elements by id, built once per insertion. */
+  /** The container whose inserted document the view has looked at (its circles found). */
+  private indexed?: Element;
+  /** Its elements by id, built only when the page's own lookup cannot serve (see `byId`). */
   private index?: Map<string, Element>;
   /** The circles of each plan mark, found once per insertion. */
   private circles = new Map<Element, Element[]>();
@@ -100,6 +102,7 @@ export class ViewLayout {
   /** The element the view lives in: the one that holds the `layoutView` container. */
   attach(host: ParentNode): void {
     this.host = host;
+    this.indexed = undefined;
     this.index = undefined;
   }
 
@@ -620,11 +623,6 @@ export class ViewLayout {
   }
 
   private indexDocument(container: Element): void {
-    const index = new Map<string, Element>();
-    for (const element of Array.from(container.querySelectorAll('[id]'))) {
-      // The first of two elements with one id wins, as it does for a document-wide lookup.
-      if (!index.has(element.id)) index.set(element.id, element);
-    }
     // Each mark's circles, found in one walk over the document's circles rather than mark by mark.
     const circles = new Map<Element, Element[]>();
     for (const circle of Array.from(container.getElementsByTagName('circle'))) {
@@ -635,8 +633,18 @@ export class ViewLayout {
         else circles.set(holder, [circle]);
       }
     }
-    this.index = index;
+    this.indexed = container;
+    this.index = undefined;
     this.circles = circles;
+  }
+
+  /** The container's elements by id; the first of two elements with one id wins, as in the page. */
+  private ownIndex(container: Element): Map<string, Element> {
+    const index = new Map<string, Element>();
+    for (const element of Array.from(container.querySelectorAll('[id]'))) {
+      if (!index.has(element.id)) index.set(element.id, element);
+    }
+    return index;
   }
 
   /** A plan mark's circles (none when the mark is a circle itself). */
@@ -646,11 +654,21 @@ export class ViewLayout {
 
   /** An element of the inserted document, by id. */
   private byId(id: string): HTMLElement | null {
-    if (!this.index) {
+    if (!this.indexed) {
       const container = this.container();
       if (!container) return null;
       this.indexDocument(container);
     }
-    return (this.index?.get(id) as HTMLElement | undefined) ?? null;
+    const container = this.indexed as Element;
+    // The page keeps its own index of ids: a large plan need not be indexed again. Only when the id is
+    // taken outside this view (another Home screen's copy of the plan) or the view is not in the page
+    // does the view look through its own elements.
+    if (container.isConnected) {
+      const found = container.ownerDocument.getElementById(id);
+      if (!found) return null;
+      if (container.contains(found)) return found;
+    }
+    this.index ??= this.ownIndex(container);
+    return (this.index.get(id) as HTMLElement | undefined) ?? null;
   }
 }
