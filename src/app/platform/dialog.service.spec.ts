@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingOverlays } from './ionic-overlays';
+import { LoadingOverlays } from './ionic-loadings';
 import { eventually, flush } from '../../testing/fakes';
 import { DialogService, escapeHtml, overlayMarkup } from './dialog.service';
 

@@ -58,13 +58,13 @@ export class DialogService {
   // Overlay code stays off the first screen; the code of failure messages is fetched once the app is idle
   // (`prefetchWhenIdle`), so that a failure can still be shown when the network has gone since.
   private readonly alerts = once(() =>
-    import('./ionic-overlays').then((m) => this.injector.get(m.AlertOverlays)),
+    import('./ionic-alerts').then((m) => this.injector.get(m.AlertOverlays)),
   );
   private readonly toasts = once(() =>
-    import('./ionic-overlays').then((m) => this.injector.get(m.ToastOverlays)),
+    import('./ionic-toasts').then((m) => this.injector.get(m.ToastOverlays)),
   );
   private readonly loadings = once(() =>
-    import('./ionic-overlays').then((m) => this.injector.get(m.LoadingOverlays)),
+    import('./ionic-loadings').then((m) => this.injector.get(m.LoadingOverlays)),
   );
   private readonly modals = () =>
     import('@ionic/angular/modal-controller').then((m) => this.provided(m.ModalController));
