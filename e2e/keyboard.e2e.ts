@@ -192,6 +192,8 @@ describe('the keyboard, beyond sign-in and the tabs', () => {
     await page.keyboard.press('Enter');
     const settings = page.locator('app-settings');
     await settings.waitFor({ state: 'visible' });
+    // The menu keeps the keyboard inside itself until it has closed.
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
     // A new root screen takes the focus on its heading, not on the page body.
     await focusBecomes('the Settings heading', (f) => f.tag === 'ion-title' && f.text === 'Settings');
 
