@@ -15,7 +15,7 @@ import { HomeViewHandle } from './shared/home-view-handle';
 import { LiveMarker } from './shared/live-marker';
 import type { LatestUpdateReply, SessionCheckReply, UserRecord } from './shared/models';
 import { isApiFailure } from './shared/api-failure';
-import { AppPhaseService } from './shared/app-phase.service';
+import { AppPhaseService, yieldToMain } from './shared/app-phase.service';
 import { isUserRecord, type SessionRecord } from './shared/reply-checks';
 import { SessionService } from './shared/session.service';
 import { ShellKeysService } from './shell-keys.service';
@@ -93,8 +93,11 @@ export class MyApp implements AfterViewInit {
       keepPicturesWhole();
     }
     this.openSplash();
-    void this.appUpdateAlert();
-    void this.initializeApp();
+    // The first requests go out from a task of their own: the root view's build is long enough.
+    void yieldToMain().then(() => {
+      void this.appUpdateAlert();
+      void this.initializeApp();
+    });
   }
 
   /** Start-up: restore and check the stored session, then choose the first screen. */

@@ -23,6 +23,7 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 // outlets, form bindings and their Angular modules), and whatever a later screen uses from that index
 // would then load before the first screen. The files themselves are taken instead (see tsconfig.json).
 import { AngularDelegate } from '#ionic-common/providers/angular-delegate.js';
+import { yieldToMain } from '../shared/app-phase.service';
 
 /**
  * Ionic for the shell: its settings and start, and the delegate that lets Ionic's stacks and overlays
@@ -37,6 +38,8 @@ export function provideIonicShell(config: IonicConfig): EnvironmentProviders {
       // The components are custom elements defined on first use, not hydrated ones.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
+      // The root screen is built in a task of its own, after Ionic's start.
+      return yieldToMain();
     }),
     AngularDelegate,
   ]);
