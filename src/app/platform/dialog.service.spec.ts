@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { AppPhaseService } from '../shared/app-phase.service';
 import { LoadingOverlays } from './ionic-loadings';
 import { eventually, flush } from '../../testing/fakes';
 import { DialogService, escapeHtml, overlayMarkup } from './dialog.service';
@@ -33,10 +34,45 @@ function fakeLoading() {
   };
 }
 
+/** The splash has made way for the first screen, as it has for everything after the start. */
+function pastTheSplash(): void {
+  TestBed.inject(AppPhaseService).firstScreenShown(false);
+}
+
 describe('DialogService busy indicator', () => {
+  it('makes none under the splash, and one whose work outlasts the splash when it goes', async () => {
+    const loading = fakeLoading();
+    const dialogs = TestBed.inject(DialogService);
+    const phase = TestBed.inject(AppPhaseService);
+    const short = dialogs.showLoading('Setting your house. Please Wait...');
+    const long = dialogs.showLoading('Fetching Scheduled Appliances...');
+    // Closing one that never appeared does not wait for the splash.
+    await short.dismiss();
+    await flush();
+    phase.firstScreenShown(true);
+    await loading.create();
+    const controller = TestBed.inject(LoadingOverlays) as unknown as { create: ReturnType<typeof vi.fn> };
+    expect(controller.create).toHaveBeenCalledTimes(1);
+    expect(controller.create.mock.calls[0][0]).toEqual(
+      expect.objectContaining({ message: 'Fetching Scheduled Appliances...' }),
+    );
+    await loading.enter();
+    await long.dismiss();
+    expect(loading.element.dismiss).toHaveBeenCalledTimes(1);
+  });
+
   it('never shows one closed before it was created', async () => {
     const loading = fakeLoading();
-    const busy = TestBed.inject(DialogService).showLoading('Working', 800);
+    pastTheSplash();
+    const dialogs = TestBed.inject(DialogService);
+    const controller = TestBed.inject(LoadingOverlays) as unknown as { create: ReturnType<typeof vi.fn> };
+    // Closed at once: not even made.
+    await dialogs.showLoading('Working', 800).dismiss();
+    await flush();
+    expect(controller.create).not.toHaveBeenCalled();
+    // Closed while being made: taken out as soon as it exists.
+    const busy = dialogs.showLoading('Working', 800);
+    await eventually(() => expect(controller.create).toHaveBeenCalled());
     const closing = busy.dismiss();
     await loading.create();
     await closing;
@@ -46,6 +82,7 @@ describe('DialogService busy indicator', () => {
 
   it('takes one closed during its entrance away at once, without waiting for the entrance', async () => {
     const loading = fakeLoading();
+    pastTheSplash();
     const busy = TestBed.inject(DialogService).showLoading('Lamp is turning ON', 800);
     await loading.create();
     expect(loading.element.present).toHaveBeenCalledTimes(1);
@@ -62,6 +99,7 @@ describe('DialogService busy indicator', () => {
 
   it('closes one that has fully appeared the usual way', async () => {
     const loading = fakeLoading();
+    pastTheSplash();
     const busy = TestBed.inject(DialogService).showLoading('Logging in...');
     await loading.create();
     await loading.enter();

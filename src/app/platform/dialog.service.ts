@@ -154,12 +154,22 @@ export class DialogService {
     let closed = false;
     /** The indicator while it is on its way in: created, its entrance not finished. */
     let opening: HTMLIonLoadingElement | undefined;
-    const shown = this.loadings()
-      // Under the splash nobody sees the entrance: it is skipped, and with it the work of animating it.
-      .then((c) =>
-        c.create({ message: overlayMarkup(message), duration: ms, animated: !this.phase.covered() }),
-      )
+    // Under the splash nobody sees an indicator: it is made only if its work outlasts the splash, so the
+    // start does not build, lay out and take down what no one sees.
+    const asked = performance.now();
+    let waitingForScreen = this.phase.covered();
+    const waited = waitingForScreen;
+    const visible = waitingForScreen ? this.phase.uncovered : Promise.resolve();
+    const shown = visible
+      .then(() => {
+        waitingForScreen = false;
+        // A timed indicator keeps the end it was given.
+        const left = ms === undefined || !waited ? ms : ms - (performance.now() - asked);
+        if (closed || (left !== undefined && left <= 0)) return undefined;
+        return this.loadings().then((c) => c.create({ message: overlayMarkup(message), duration: left }));
+      })
       .then(async (loading) => {
+        if (!loading) return undefined;
         // Closed before it could appear: it never will, so it must not linger in the page.
         if (closed) {
           loading.remove();
@@ -183,7 +193,7 @@ export class DialogService {
           loading.remove();
           return;
         }
-        if (wasClosed) return;
+        if (wasClosed || waitingForScreen) return;
         const loading = await shown;
         await loading?.dismiss();
       },

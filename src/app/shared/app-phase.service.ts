@@ -24,6 +24,9 @@ export class AppPhaseService {
   private readonly shown = signal(false);
   /** True while the splash still covers the screen. */
   readonly covered = computed(() => !this.shown());
+  private uncover!: () => void;
+  /** Resolves when the splash has made way for the first screen. */
+  readonly uncovered = new Promise<void>((resolve) => (this.uncover = resolve));
   private readonly needsPlan = signal(false);
   private readonly plan = signal(false);
   private readonly idle = signal(false);
@@ -38,6 +41,7 @@ export class AppPhaseService {
   firstScreenShown(withPlan: boolean): void {
     this.needsPlan.set(withPlan);
     this.shown.set(true);
+    this.uncover();
     setTimeout(() => this.planDrawn(), SETTLE_FALLBACK_MS);
     this.check();
   }
