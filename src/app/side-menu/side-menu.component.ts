@@ -5,13 +5,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { addIcons } from 'ionicons';
-import {
-  helpCircleOutline,
-  homeOutline,
-  logOutOutline,
-  personCircleOutline,
-  settingsOutline,
-} from 'ionicons/icons';
+import { svgIcons } from '../shared/icons';
+import helpCircleOutline from '#ionicon-svg/help-circle-outline.svg' with { loader: 'text' };
+import homeOutline from '#ionicon-svg/home-outline.svg' with { loader: 'text' };
+import logOutOutline from '#ionicon-svg/log-out-outline.svg' with { loader: 'text' };
+import personCircleOutline from '#ionicon-svg/person-circle-outline.svg' with { loader: 'text' };
+import settingsOutline from '#ionicon-svg/settings-outline.svg' with { loader: 'text' };
 import { VariableService } from '../shared/variable.service';
 
 export interface MenuEntry<Screen = string> {
@@ -39,6 +38,8 @@ export class SideMenu<Screen = string> {
   @Output() readonly chosen = new EventEmitter<MenuEntry<Screen>>();
 
   constructor() {
-    addIcons({ homeOutline, personCircleOutline, helpCircleOutline, settingsOutline, logOutOutline });
+    addIcons(
+      svgIcons({ homeOutline, personCircleOutline, helpCircleOutline, settingsOutline, logOutOutline }),
+    );
   }
 }

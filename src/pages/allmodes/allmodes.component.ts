@@ -17,7 +17,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { bulbOutline, close, trash } from 'ionicons/icons';
+import { svgIcons } from '../../app/shared/icons';
+import bulbOutline from '#ionicon-svg/bulb-outline.svg' with { loader: 'text' };
+import close from '#ionicon-svg/close.svg' with { loader: 'text' };
+import trash from '#ionicon-svg/trash.svg' with { loader: 'text' };
 import { DialogService, escapeHtml } from '../../app/platform/dialog.service';
 import { FocusService } from '../../app/platform/focus.service';
 import { isFlagSet, sameId } from '../../app/shared/helpers';
@@ -110,7 +113,7 @@ export class AllmodesComponent implements TabScreen, OnInit, OnDestroy {
       'activeModeDevices',
       'oldname',
     );
-    addIcons({ addCircleOutline, bulbOutline, close, pencil, trash });
+    addIcons(svgIcons({ addCircleOutline, bulbOutline, close, pencil, trash }));
   }
 
   ngOnInit(): void {

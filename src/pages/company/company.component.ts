@@ -21,7 +21,11 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chevronDown, close, grid, trash } from 'ionicons/icons';
+import { svgIcons } from '../../app/shared/icons';
+import chevronDown from '#ionicon-svg/chevron-down.svg' with { loader: 'text' };
+import close from '#ionicon-svg/close.svg' with { loader: 'text' };
+import grid from '#ionicon-svg/grid.svg' with { loader: 'text' };
+import trash from '#ionicon-svg/trash.svg' with { loader: 'text' };
 import { NavigationService } from '../../app/navigation.service';
 import { DialogService } from '../../app/platform/dialog.service';
 import { FocusService } from '../../app/platform/focus.service';
@@ -111,7 +115,7 @@ export class CompanyComponent implements OnInit {
   private companiesClosed = (): void => undefined;
 
   constructor() {
-    addIcons({ grid, chevronDown, trash, close });
+    addIcons(svgIcons({ grid, chevronDown, trash, close }));
   }
 
   ngOnInit(): void {

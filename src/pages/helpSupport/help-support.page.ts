@@ -17,7 +17,10 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { briefcase, call, phonePortrait } from 'ionicons/icons';
+import { svgIcons } from '../../app/shared/icons';
+import briefcase from '#ionicon-svg/briefcase.svg' with { loader: 'text' };
+import call from '#ionicon-svg/call.svg' with { loader: 'text' };
+import phonePortrait from '#ionicon-svg/phone-portrait.svg' with { loader: 'text' };
 import { environment } from '../../environments/environment';
 import { DeviceService } from '../../app/platform/device.service';
 import { DialogService } from '../../app/platform/dialog.service';
@@ -88,7 +91,7 @@ export class HelpSupportPage {
   constructor() {
     // What replies change is shown at once: these fields sit on signals.
     signalFields(this, 'subject', 'message', 'sending');
-    addIcons({ briefcase, phonePortrait, call });
+    addIcons(svgIcons({ briefcase, phonePortrait, call }));
   }
 
   /** Opens the phone's dialer with the number; if it cannot be opened, nothing is said. */

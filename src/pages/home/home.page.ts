@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   OnDestroy,
   OnInit,
   computed,
@@ -17,14 +18,21 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, bulbOutline, call, cloudOfflineOutline, home, refresh, toggle } from 'ionicons/icons';
+import { svgIcons } from '../../app/shared/icons';
+import arrowBack from '#ionicon-svg/arrow-back.svg' with { loader: 'text' };
+import bulbOutline from '#ionicon-svg/bulb-outline.svg' with { loader: 'text' };
+import call from '#ionicon-svg/call.svg' with { loader: 'text' };
+import cloudOfflineOutline from '#ionicon-svg/cloud-offline-outline.svg' with { loader: 'text' };
+import home from '#ionicon-svg/home.svg' with { loader: 'text' };
+import refresh from '#ionicon-svg/refresh.svg' with { loader: 'text' };
+import toggle from '#ionicon-svg/toggle.svg' with { loader: 'text' };
 import { environment } from '../../environments/environment';
 import { DeviceService } from '../../app/platform/device.service';
 import { DialogService } from '../../app/platform/dialog.service';
 import { HomeViewHandle } from '../../app/shared/home-view-handle';
 import { HouseStateService } from '../../app/shared/house-state.service';
+import { AppPhaseService } from '../../app/shared/app-phase.service';
 import { LastKnownHouseService } from '../../app/shared/last-known-house.service';
-import { LiveHouseService } from '../../app/shared/live-house.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { TabsService, type TabScreen } from '../../app/shared/tabs.service';
 import { ScheduledDevicesService } from '../scheduler/scheduled-devices.service';
@@ -50,7 +58,8 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
   private readonly tabs = inject(TabsService);
   private readonly house = inject(HouseStateService);
   private readonly homeView = inject(HomeViewHandle);
-  private readonly live = inject(LiveHouseService);
+  private readonly injector = inject(Injector);
+  private readonly phase = inject(AppPhaseService);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private unregisterTab = (): void => undefined;
   private unregisterHomeView = (): void => undefined;
@@ -65,15 +74,17 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
   });
 
   constructor() {
-    addIcons({
-      home,
-      'arrow-back': arrowBack,
-      call,
-      refresh,
-      toggle,
-      'bulb-outline': bulbOutline,
-      'cloud-offline-outline': cloudOfflineOutline,
-    });
+    addIcons(
+      svgIcons({
+        home,
+        'arrow-back': arrowBack,
+        call,
+        refresh,
+        toggle,
+        'bulb-outline': bulbOutline,
+        'cloud-offline-outline': cloudOfflineOutline,
+      }),
+    );
   }
 
   ngOnInit(): void {
@@ -100,8 +111,15 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
 
   /** The Home tab was selected: the full set-up of the house view. */
   onIconSelect(): void {
-    // Once the house is drawn, it follows what happens in it.
-    void this.viewLayout.onIconSelect().then(() => this.live.start());
+    // Once the house is drawn, it follows what happens in it; the channel's code is fetched only once
+    // the plan is on screen (not while the splash still covers it).
+    void this.viewLayout
+      .onIconSelect()
+      .then(() => this.phase.uncovered)
+      .then(() => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0))))
+      .then(() => import('../../app/shared/live-house.service'))
+      .then((m) => this.injector.get(m.LiveHouseService).start())
+      .catch(() => undefined);
   }
 
   onResume(): void {

@@ -13,7 +13,9 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { bulbOutline, close } from 'ionicons/icons';
+import { svgIcons } from '../../app/shared/icons';
+import bulbOutline from '#ionicon-svg/bulb-outline.svg' with { loader: 'text' };
+import close from '#ionicon-svg/close.svg' with { loader: 'text' };
 import { supportFallback } from '../../app/shared/support';
 import { DialogService, escapeHtml } from '../../app/platform/dialog.service';
 import { failureMessage } from '../../app/shared/api-failure';
@@ -54,7 +56,7 @@ export class ListModal implements OnInit {
   private readonly hostModal = inject(IonModalToken, { optional: true });
 
   constructor() {
-    addIcons({ bulbOutline, close });
+    addIcons(svgIcons({ bulbOutline, close }));
   }
 
   ngOnInit(): void {

@@ -7,7 +7,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
+import { svgIcons } from '../../app/shared/icons';
+import eye from '#ionicon-svg/eye.svg' with { loader: 'text' };
+import eyeOff from '#ionicon-svg/eye-off.svg' with { loader: 'text' };
 import { NavigationService } from '../../app/navigation.service';
 import { DeviceService } from '../../app/platform/device.service';
 import { DialogService, escapeHtml } from '../../app/platform/dialog.service';
@@ -83,7 +85,7 @@ export class LoginPage implements OnDestroy {
       'type',
       'showPass',
     );
-    addIcons({ eye, eyeOff });
+    addIcons(svgIcons({ eye, eyeOff }));
     void this.menu.swipeGesture(false, 'main');
     this.stopKeyboardWatch = this.device.watchKeyboard(
       () => (this.isKeyboardOpen = true),

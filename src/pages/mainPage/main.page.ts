@@ -5,7 +5,12 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
-import { home, lockClosed, power, timer, wifi } from 'ionicons/icons';
+import { svgIcons } from '../../app/shared/icons';
+import home from '#ionicon-svg/home.svg' with { loader: 'text' };
+import lockClosed from '#ionicon-svg/lock-closed.svg' with { loader: 'text' };
+import power from '#ionicon-svg/power.svg' with { loader: 'text' };
+import timer from '#ionicon-svg/timer.svg' with { loader: 'text' };
+import wifi from '#ionicon-svg/wifi.svg' with { loader: 'text' };
 import { DeviceService } from '../../app/platform/device.service';
 import { ConnectionService } from '../../app/shared/connection.service';
 import { ShellTabs } from '../../app/platform/ionic-shell';
@@ -78,7 +83,7 @@ export class MainPage implements AfterViewInit, OnDestroy {
   private panelNames?: MutationObserver;
 
   constructor() {
-    addIcons({ home, timer, lockClosed, power, wifi });
+    addIcons(svgIcons({ home, timer, lockClosed, power, wifi }));
     this.tabsService.reset();
     // Only the live container reacts; a replaced one stops listening when it is destroyed.
     this.stopResume = this.device.onResume(() => this.onResume());

@@ -9,7 +9,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { svgIcons } from '../../app/shared/icons';
+import close from '#ionicon-svg/close.svg' with { loader: 'text' };
 import { DialogService } from '../../app/platform/dialog.service';
 import { showServerMessageAlert } from '../../app/shared/helpers';
 import { supportFallback } from '../../app/shared/support';
@@ -52,7 +53,7 @@ export class MyroomsComponent {
   readonly creating = signal(false);
 
   constructor() {
-    addIcons({ close });
+    addIcons(svgIcons({ close }));
   }
 
   get rooms(): IrRoomChoice[] {

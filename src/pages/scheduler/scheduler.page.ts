@@ -18,7 +18,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { GestureController } from '@ionic/angular/gesture-controller';
 import type { Gesture, GestureDetail } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
-import { alarm, bulbOutline, cloudOfflineOutline, trash } from 'ionicons/icons';
+import { svgIcons } from '../../app/shared/icons';
+import alarm from '#ionicon-svg/alarm.svg' with { loader: 'text' };
+import bulbOutline from '#ionicon-svg/bulb-outline.svg' with { loader: 'text' };
+import cloudOfflineOutline from '#ionicon-svg/cloud-offline-outline.svg' with { loader: 'text' };
+import trash from '#ionicon-svg/trash.svg' with { loader: 'text' };
 import { supportFallback } from '../../app/shared/support';
 import { DialogService, escapeHtml } from '../../app/platform/dialog.service';
 import { failureMessage } from '../../app/shared/api-failure';
@@ -91,7 +95,7 @@ export class SchedulerPage implements TabScreen, OnInit, AfterViewInit, OnDestro
   private dragEndedAt = 0;
 
   constructor() {
-    addIcons({ alarm, bulbOutline, cloudOfflineOutline, trash });
+    addIcons(svgIcons({ alarm, bulbOutline, cloudOfflineOutline, trash }));
   }
 
   ngOnInit(): void {

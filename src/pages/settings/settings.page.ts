@@ -18,7 +18,8 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { closeCircle } from 'ionicons/icons';
+import { svgIcons } from '../../app/shared/icons';
+import closeCircle from '#ionicon-svg/close-circle.svg' with { loader: 'text' };
 import { DialogService } from '../../app/platform/dialog.service';
 import { FocusService } from '../../app/platform/focus.service';
 import { showServerMessageAlert } from '../../app/shared/helpers';
@@ -117,7 +118,7 @@ export class SettingsPage implements OnInit {
       'saving',
       'deviceDisplayId',
     );
-    addIcons({ closeCircle });
+    addIcons(svgIcons({ closeCircle }));
   }
 
   ngOnInit(): void {

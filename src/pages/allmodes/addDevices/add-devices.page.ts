@@ -11,7 +11,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { bulbOutline } from 'ionicons/icons';
+import { svgIcons } from '../../../app/shared/icons';
+import bulbOutline from '#ionicon-svg/bulb-outline.svg' with { loader: 'text' };
 import { DialogService } from '../../../app/platform/dialog.service';
 import type { Id } from '../../../app/shared/models';
 import { UserService } from '../../../app/shared/user.service';
@@ -60,7 +61,7 @@ export class AddDevices implements OnInit {
   constructor() {
     // What replies change is shown at once: these fields sit on signals.
     signalFields(this, 'boolArray');
-    addIcons({ bulbOutline, checkmarkDone });
+    addIcons(svgIcons({ bulbOutline, checkmarkDone }));
   }
 
   ngOnInit(): void {

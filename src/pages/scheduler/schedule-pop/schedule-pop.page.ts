@@ -6,7 +6,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
-import { timeOutline } from 'ionicons/icons';
+import { svgIcons } from '../../../app/shared/icons';
+import timeOutline from '#ionicon-svg/time-outline.svg' with { loader: 'text' };
 import { DialogService } from '../../../app/platform/dialog.service';
 import { isFlagSet } from '../../../app/shared/helpers';
 import type { ScheduleEntry } from '../../../app/shared/models';
@@ -38,7 +39,7 @@ export class SchedulePop {
   }
 
   constructor() {
-    addIcons({ timeOutline });
+    addIcons(svgIcons({ timeOutline }));
   }
 
   get title(): string {
