@@ -61,6 +61,8 @@ export class MyApp implements AfterViewInit {
   private readonly phase = inject(AppPhaseService);
   /** The side menu's insides are built when it first opens; their code is fetched once the start settles. */
   protected readonly menuWanted = signal(false);
+  /** The menu itself is placed a task after the root view, under the splash: the root view is long enough. */
+  protected readonly menuPlaced = signal(false);
 
   @ViewChild(RootNav, { read: ElementRef }) private navElement?: ElementRef<HTMLIonNavElement>;
 
@@ -93,6 +95,7 @@ export class MyApp implements AfterViewInit {
       keepPicturesWhole();
     }
     this.openSplash();
+    void yieldToMain().then(() => this.menuPlaced.set(true));
     // The first requests go out from a task of their own: the root view's build is long enough.
     void yieldToMain().then(() => {
       void this.appUpdateAlert();
