@@ -63,7 +63,8 @@ module.exports = tseslint.config(
   },
   {
     // The client meets the server through the wire shapes alone, and only through their types: no
-    // server code, and no schema object, ends up in the app's bundle.
+    // server code, and no schema object, ends up in the app's bundle. Nor a second build of the icon
+    // component.
     files: ['src/**/*.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -75,6 +76,10 @@ module.exports = tseslint.config(
               group: ['**/wire/*', 'typebox', 'typebox/*'],
               allowTypeImports: true,
               message: 'The app takes only types from the wire shapes: use `import type`.',
+            },
+            {
+              group: ['@ionic/angular/ion-icon', 'ionicons/components', 'ionicons/components/*'],
+              message: 'Icons come from `src/app/platform/ion-icon.ts`, on the runtime Ionic loads anyway.',
             },
           ],
         },
