@@ -1,6 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnDestroy, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '../../app/platform/ion-icon';
@@ -41,7 +40,7 @@ class SessionExpired {}
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [FormsModule, NgTemplateOutlet, IonContent, IonInput, IonButton, IonIcon],
+  imports: [NgTemplateOutlet, IonContent, IonInput, IonButton, IonIcon],
 })
 export class LoginPage implements OnDestroy {
   private readonly variables = inject(VariableService);
