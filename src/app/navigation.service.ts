@@ -1,4 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
+import { yieldToMain } from './shared/app-phase.service';
 import { PUSHED_SCREENS, ROOT_SCREENS, type PushedScreen, type RootScreen } from './root-screens';
 
 export type { PushedScreen, RootScreen } from './root-screens';
@@ -26,6 +27,8 @@ export class NavigationService {
   /** Makes `screen` the only screen of the main stack. */
   async setRoot(screen: RootScreen): Promise<void> {
     const component = await this.screens[screen]();
+    // The screen's code is evaluated in the task that brought it; the screen is built in the next one.
+    await yieldToMain();
     this.rootPage = screen;
     // The framework's own transition, as on every other change of screen.
     await this.stack?.setRoot(component, undefined, { animated: true });

@@ -14,6 +14,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '../../app/platform/ion-icon';
+import { InlineIcon } from '../../app/shared/inline-icon.component';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -43,7 +44,17 @@ import { ViewLayout } from '../viewLayout/view-layout';
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    InlineIcon,
+  ],
   // Each Home screen draws into its own element with its own view.
   providers: [ViewLayout],
   // Everything the template shows is read from signals.
@@ -73,18 +84,18 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
     return since === undefined ? undefined : updatedAgo(this.now() - since);
   });
 
+  /** The icons of the Home's own controls, drawn inline; by name where the view picks one. */
+  protected readonly icons = {
+    home,
+    'arrow-back': arrowBack,
+    refresh,
+    toggle,
+    bulbOutline,
+    cloudOfflineOutline,
+  } as const;
+
   constructor() {
-    addIcons(
-      svgIcons({
-        home,
-        'arrow-back': arrowBack,
-        call,
-        refresh,
-        toggle,
-        'bulb-outline': bulbOutline,
-        'cloud-offline-outline': cloudOfflineOutline,
-      }),
-    );
+    addIcons(svgIcons({ call }));
   }
 
   ngOnInit(): void {
