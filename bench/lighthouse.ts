@@ -7,11 +7,20 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { STARTER_DIST, ensureBuilds, findChromium, signedInSession, startDemoServer } from './common';
+import {
+  STARTER_DIST,
+  ensureBuilds,
+  findChromium,
+  homePlanShown,
+  pageTimeWhen,
+  signedInSession,
+  startDemoServer,
+} from './common';
 
 // Lighthouse's mobile audit (simulated slow 4G and a four times slower CPU) of the web build served by
-// the demo server: the sign-in page of a fresh start, and the Home tab of a restored session, beside the
-// blank starter served the same way. Prints the four scores and the Total Blocking Time with their goals,
+// the demo server: the sign-in page of a fresh start, and the Home tab of a restored session (on its
+// first start, and on a later one with what the app keeps on the device), beside the blank starter served
+// the same way. Prints the four scores and the Total Blocking Time with their goals,
 // and what keeps a score below 100.
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const GOALS: Record<(typeof CATEGORIES)[number], number> = {
@@ -70,6 +79,38 @@ async function main() {
     headless: true,
     args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-sync'],
   });
+  /**
+   * A stored session, as the phone keeps it between runs; with `ranBefore`, also what a run of the app
+   * keeps on the device (the last-known house, the cleaned layout document). Either way, what the browser
+   * has cached of the app itself goes (and the worker, should the first screen have registered one).
+   */
+  const seedSession = async (ranBefore: boolean) => {
+    const session = await signedInSession(server.url);
+    const page = await browser.newPage();
+    await page.goto(`${server.url}/`);
+    await page.evaluate(async (stored) => {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(stored)) {
+        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+      }
+      for (const { name } of await indexedDB.databases()) if (name) indexedDB.deleteDatabase(name);
+    }, session);
+    if (ranBefore) {
+      await page.reload();
+      await pageTimeWhen(page, homePlanShown, 60000);
+      // The house is kept once its replies are in.
+      await page.waitForLoadState('networkidle');
+    }
+    await page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations()) {
+        await registration.unregister();
+      }
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    const cdp = await browser.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.close();
+  };
   try {
     const pages: Array<{ name: string; url: string; prepare: () => Promise<void>; keepStorage: boolean }> = [
       { name: 'starter', url: `${starter.url}/`, prepare: async () => undefined, keepStorage: false },
@@ -80,31 +121,16 @@ async function main() {
         keepStorage: false,
       },
       {
-        name: 'Home tab, restored session',
+        name: 'Home tab, restored session, first start (no last-known house on the device)',
         url: `${server.url}/`,
         keepStorage: true,
-        prepare: async () => {
-          const session = await signedInSession(server.url);
-          const page = await browser.newPage();
-          await page.goto(`${server.url}/`);
-          await page.evaluate((stored) => {
-            localStorage.clear();
-            for (const [key, value] of Object.entries(stored)) {
-              localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-            }
-          }, session);
-          // The stored session stays; what the browser has cached of the app does not (nor the worker,
-          // should the first screen have registered one).
-          await page.evaluate(async () => {
-            for (const registration of await navigator.serviceWorker.getRegistrations()) {
-              await registration.unregister();
-            }
-            for (const name of await caches.keys()) await caches.delete(name);
-          });
-          const cdp = await browser.newCDPSession(page);
-          await cdp.send('Network.clearBrowserCache');
-          await page.close();
-        },
+        prepare: () => seedSession(false),
+      },
+      {
+        name: 'Home tab, restored session, a later start (the last-known house kept)',
+        url: `${server.url}/`,
+        keepStorage: true,
+        prepare: () => seedSession(true),
       },
     ];
     console.log('Lighthouse 12 mobile audit of the web build served by the demo server');
