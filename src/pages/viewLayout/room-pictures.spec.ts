@@ -1,4 +1,4 @@
-import { idsIn, roomPicturesIn, splitRoomPictures } from './room-pictures';
+import { idWritten, idsIn, roomPicturesIn, splitRoomPictures } from './room-pictures';
 
 /** The markup as the page writes it out after parsing it, as the clean copy is. */
 function written(markup: string): string {
@@ -86,10 +86,14 @@ describe('room pictures set apart from the plan', () => {
     expect(splitRoomPictures(markup)).toBeUndefined();
   });
 
-  it('reads the ids of a picture, escaped characters and all', () => {
+  it('reads the ids of a picture, escaped characters and all, and writes one as the page does', () => {
     expect(idsIn('<rect id="a&amp;b" class="x"></rect><g data-id="no" id="&quot;c&lt;"></g>')).toEqual([
       'a&b',
       '"c<',
     ]);
+    const box = document.createElement('div');
+    box.innerHTML = '<span id="a&amp;b&quot;\u00a0c"></span>';
+    expect(box.innerHTML).toContain(idWritten(box.firstElementChild!.id)!);
+    expect(idWritten('a<b')).toBeUndefined();
   });
 });

@@ -186,3 +186,15 @@ export function idsIn(content: string): string[] {
   }
   return ids;
 }
+
+/**
+ * An id attribute as the page writes it out, or `undefined` when that depends on the browser (some
+ * escape "<" and ">" in attribute values, some do not).
+ */
+export function idWritten(id: string): string | undefined {
+  if (/[<>]/.test(id)) return undefined;
+  return ` id="${id
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/\u00a0/g, '&nbsp;')}"`;
+}

@@ -510,10 +510,11 @@ describe('ViewLayout', () => {
       ['its room is opened', () => tap(el('kitchen1_area'))],
       ['a change to one of its appliances is heard', () => sink().applyApplianceState(99, 1, 50, 'kt-bulb')],
       [
-        'a pass over the house reaches a mark in it',
+        'a pass over the house reaches a mark in it, after many lookups that found nothing',
         () => {
+          const gone = Array.from({ length: 9 }, (_, i) => houseRecord(`gone-${i}`, 1));
           api['getAllDeviceStatusForHouse'].mockImplementationOnce(
-            answer('houseStates', () => [houseRecord('kt-fridge', 1)]),
+            answer('houseStates', () => [...gone, houseRecord('kt-fridge', 1)]),
           );
           return view.homeClick();
         },

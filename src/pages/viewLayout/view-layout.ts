@@ -35,7 +35,7 @@ import {
   ownEntry,
   show,
 } from './layout-markup';
-import { idsIn, roomPicturesIn, splitRoomPictures } from './room-pictures';
+import { idWritten, idsIn, roomPicturesIn, splitRoomPictures } from './room-pictures';
 
 const XLINK_HREF = 'xlink:href';
 const NO_CIRCLES: readonly Element[] = [];
@@ -61,9 +61,15 @@ interface WaitingPictures {
   prefix: string;
   /** The rooms the room areas were last named from, if they were: areas that go in later are named so too. */
   labels?: Record<string, RoomRecord>;
-  /** The waiting pictures that name each id, read the first time a lookup misses. */
+  /** Lookups that missed the page so far. */
+  misses: number;
+  /** The waiting pictures that name each id, read once lookups keep missing. */
   ids?: Map<string, Element[]>;
 }
+
+/** Lookups that missed the page which look for their own id through the waiting pictures; after them,
+ *  all the pictures' ids are read once. */
+const SINGLE_LOOKUPS = 8;
 
 /** The members of `kept` that `current` lacks. */
 function missingFrom<T>(current: Record<string, T>, kept: Record<string, T> | undefined): Record<string, T> {
@@ -202,7 +208,7 @@ export class ViewLayout {
       const pictures = roomPicturesIn(container);
       if (pictures.length === parts.rooms.length) {
         const content = new Map(pictures.map((picture, i) => [picture, parts.rooms[i]]));
-        this.waiting = { container, content, prefix: this.serverPrefix };
+        this.waiting = { container, content, prefix: this.serverPrefix, misses: 0 };
         return parts.markCircles;
       }
     }
@@ -750,13 +756,24 @@ export class ViewLayout {
     const found = this.inPage(id);
     const waiting = this.waiting;
     if (found || !waiting?.content.size || waiting.container !== this.indexed) return found;
-    waiting.ids ??= waitingIds(waiting.content);
-    for (const picture of waiting.ids.get(id) ?? []) {
+    for (const picture of this.waitingWith(waiting, id)) {
       this.insertPicture(waiting, picture);
       const inserted = this.inPage(id);
       if (inserted) return inserted;
     }
     return null;
+  }
+
+  /** The waiting pictures whose content may hold an element with this id, in document order. */
+  private waitingWith(waiting: WaitingPictures, id: string): Element[] {
+    const written = idWritten(id);
+    if (!waiting.ids && ++waiting.misses <= SINGLE_LOOKUPS && written !== undefined) {
+      const holding: Element[] = [];
+      for (const [picture, markup] of waiting.content) if (markup.includes(written)) holding.push(picture);
+      return holding;
+    }
+    waiting.ids ??= waitingIds(waiting.content);
+    return waiting.ids.get(id) ?? [];
   }
 
   /** A room picture by its id, with its content in. */
