@@ -186,7 +186,7 @@ describe('ViewLayout', () => {
 
   describe('inserting the document', () => {
     it('sanitizes it, keeping what the drawing and its style rules need', async () => {
-      await openLiving();
+      await view.initializeView();
       const container = el('layoutView');
       expect(container.querySelector('script')).toBeNull();
       expect(el('living').getAttribute('onclick')).toBeNull();
@@ -204,7 +204,7 @@ describe('ViewLayout', () => {
     });
 
     it('counts the mark circles and makes picture paths absolute', async () => {
-      await openLiving();
+      await view.initializeView();
       // Three chandelier circles and four single ones; the loose decoration circle is not a mark.
       expect(vars.totalDevices).toBe(7);
       const hrefs = Array.from(document.querySelectorAll('.updateImagePath')).map((e) =>
@@ -486,17 +486,22 @@ describe('ViewLayout', () => {
     });
   });
 
-  describe('room pictures, which go in when first needed', () => {
-    // The kitchen's picture also holds a plan mark, a door to the living room and a picture path.
+  describe('room pictures of a large house, which go in when first needed', () => {
+    // The kitchen's picture also holds a plan mark, a door to the living room and a picture path; the
+    // plan is drawn with enough detail for the house to count as large.
     const BULB = '<rect id="kt-bulb" class="bulb attachToggleEvent" width="10" height="10"/>';
     const EXTRAS =
       '<g id="dn-kt-fridge"><circle r="1"/></g>' +
       '<rect id="living_door" class="door attachRoomClickEvent"/>' +
       '<image class="updateImagePath" xlink:href="images/bulb.png"/>';
+    const DETAIL = '<rect class="outside" width="1"/>'.repeat(2500);
     const sink = () => TestBed.inject(LiveHouseSink);
 
     beforeEach(() => {
-      stored['viewLayout'] = LAYOUT.replace(BULB, BULB + EXTRAS);
+      stored['viewLayout'] = LAYOUT.replace(BULB, BULB + EXTRAS).replace(
+        '<g id="device-numbers">',
+        DETAIL + '$&',
+      );
     });
 
     it('are left empty by the first insertion, their mark circles counted all the same', async () => {

@@ -67,6 +67,12 @@ interface WaitingPictures {
   ids?: Map<string, Element[]>;
 }
 
+/**
+ * A smaller document goes in whole: following its tags would cost more than parsing its pictures (the
+ * demo house, five rooms, goes in sooner whole; a house of forty rooms sooner with its pictures apart).
+ */
+const SET_APART_FROM = 64 * 1024;
+
 /** Lookups that missed the page which look for their own id through the waiting pictures; after them,
  *  all the pictures' ids are read once. */
 const SINGLE_LOOKUPS = 8;
@@ -202,7 +208,7 @@ export class ViewLayout {
    */
   private insertPlan(container: HTMLElement, clean: string): number {
     this.waiting = undefined;
-    const parts = splitRoomPictures(clean);
+    const parts = clean.length >= SET_APART_FROM ? splitRoomPictures(clean) : undefined;
     if (parts) {
       container.innerHTML = parts.plan;
       const pictures = roomPicturesIn(container);
