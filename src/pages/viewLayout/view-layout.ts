@@ -339,19 +339,22 @@ export class ViewLayout {
   /** Marks every appliance on the plan from house-wide states, then counts the running ones. */
   private applyHouseStates(records: readonly HouseDeviceStatus[]): void {
     const start = performance.now();
-    // Every change is gathered first and written at the end, each element once.
+    // Every change is gathered first and written at the end, each element once. The loops are indexed: a
+    // pass mostly runs before its code is optimised, where they cost less than `for ... of`.
     const changes = new ClassBatch();
-    for (const record of records) {
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i];
       const mark = this.byId(`dn-${record?.display_id}`);
       if (!mark) continue;
       const circles = this.circlesOf(mark);
       if (isDisconnected(record)) {
         // The circles too: a mark hidden or lit by an earlier pass must still show grey now.
-        for (const circle of circles) changes.mark(circle, 'grey');
+        for (let c = 0; c < circles.length; c++) changes.mark(circles[c], 'grey');
         changes.mark(mark, 'grey');
       } else if (circles.length > 0) {
         const on = isFlagSet(record.device_status);
-        for (const circle of circles) changes.mark(circle, on ? 'green' : 'hidden');
+        const look = on ? 'green' : 'hidden';
+        for (let c = 0; c < circles.length; c++) changes.mark(circles[c], look);
         if (on) changes.show(mark);
         else changes.hide(mark);
       } else {
