@@ -65,13 +65,13 @@ function isRoomPicture(attributes: string): boolean {
 }
 
 /**
- * The document's room pictures (the outermost `div`s with an id ending in "_3d") with their content set
- * apart, or `undefined` when the markup is not as the page writes it out, and the whole document must be
- * inserted as it is.
+ * The document's room pictures (the outermost `div`s with an id ending in "_3d", inside plain blocks only)
+ * with their content set apart, or `undefined` when the markup is not as the page writes it out, and the
+ * whole document must be inserted as it is.
  *
  * The clean copy is the page's own writing of a parsed document: every attribute value is quoted with
- * `"` (which a value never holds), text never holds a "<", every element that may have content has its
- * end tag, and there are no comments, the cleaning drops them. So the tags can be followed without
+ * `"` (which a value never holds), text never holds a "<" (a style sheet's may, up to its end tag), every
+ * element that may have content has its end tag, and there are no comments, the cleaning drops them. So the tags can be followed without
  * parsing the document: the open elements are tracked by name, and anything unexpected (an end tag that
  * closes another element, a comment, a self-closing tag) gives up. Each picture's content is the text
  * between its tags, so put back into its picture it is parsed as it would have been in the whole document.

@@ -73,8 +73,10 @@ interface WaitingPictures {
  */
 const SET_APART_FROM = 64 * 1024;
 
-/** Lookups that missed the page which look for their own id through the waiting pictures; after them,
- *  all the pictures' ids are read once. */
+/**
+ * How many lookups that miss the page look for their own id through the waiting pictures; after them,
+ * the ids of all the pictures are read once.
+ */
 const SINGLE_LOOKUPS = 8;
 
 /** The members of `kept` that `current` lacks. */
