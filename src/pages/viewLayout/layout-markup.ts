@@ -155,9 +155,14 @@ export class ClassBatch {
     const { elements, adds, removes } = this;
     for (let i = 0; i < elements.length; i++) {
       const element = elements[i];
-      const current = element.getAttribute('class') ?? '';
+      // A drawing's element has its class attribute as an animated string too; read and written there,
+      // the class costs the browser about half of what `getAttribute` and `setAttribute` do.
+      const svg = element instanceof SVGElement ? (element.className as SVGAnimatedString) : undefined;
+      const current = svg ? svg.baseVal : (element.getAttribute('class') ?? '');
       const next = edited(current, adds[i], removes[i]);
-      if (next !== current) element.setAttribute('class', next);
+      if (next === current) continue;
+      if (svg) svg.baseVal = next;
+      else element.setAttribute('class', next);
     }
     elements.length = adds.length = removes.length = 0;
   }

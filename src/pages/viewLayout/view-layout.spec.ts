@@ -486,6 +486,77 @@ describe('ViewLayout', () => {
     });
   });
 
+  describe('room pictures of a large house, which go in when first needed', () => {
+    // The kitchen's picture also holds a plan mark, a door to the living room and a picture path; the
+    // plan is drawn with enough detail for the house to count as large.
+    const BULB = '<rect id="kt-bulb" class="bulb attachToggleEvent" width="10" height="10"/>';
+    const EXTRAS =
+      '<g id="dn-kt-fridge"><circle r="1"/></g>' +
+      '<rect id="living_door" class="door attachRoomClickEvent"/>' +
+      '<image class="updateImagePath" xlink:href="images/bulb.png"/>';
+    const DETAIL = '<rect class="outside" width="1"/>'.repeat(2500);
+    const sink = () => TestBed.inject(LiveHouseSink);
+
+    beforeEach(() => {
+      stored['viewLayout'] = LAYOUT.replace(BULB, BULB + EXTRAS).replace(
+        '<g id="device-numbers">',
+        DETAIL + '$&',
+      );
+    });
+
+    it('are left empty by the first insertion, their mark circles counted all the same', async () => {
+      await view.onIconSelect();
+      expect(el('kitchen1_3d').childNodes).toHaveLength(0);
+      expect(document.getElementById('kt-bulb')).toBeNull();
+      expect(vars.totalDevices).toBe(8);
+    });
+
+    it.each([
+      ['its room is opened', () => tap(el('kitchen1_area'))],
+      ['a change to one of its appliances is heard', () => sink().applyApplianceState(99, 1, 50, 'kt-bulb')],
+      [
+        'a pass over the house reaches a mark in it, after many lookups that found nothing',
+        () => {
+          const gone = Array.from({ length: 9 }, (_, i) => houseRecord(`gone-${i}`, 1));
+          api['getAllDeviceStatusForHouse'].mockImplementationOnce(
+            answer('houseStates', () => [...gone, houseRecord('kt-fridge', 1)]),
+          );
+          return view.homeClick();
+        },
+      ],
+    ])('go in wired up as the rest of the document when %s', async (_case, act) => {
+      await view.onIconSelect();
+      await act();
+      await flush();
+      expect(el('kt-bulb').getAttribute('role')).toBe('button');
+      expect(el('kitchen1_3d').querySelector('image')!.getAttribute('xlink:href')).toBe(
+        `${HOST}/images/bulb.png`,
+      );
+      // A room area inside it is named from the rooms read before it went in, and opens its room.
+      const door = el('living_door');
+      expect(['role', 'aria-label'].map((name) => door.getAttribute(name))).toEqual([
+        'button',
+        'Living Room',
+      ]);
+      tap(door);
+      expect(vars.activeRoomId).toBe('living');
+    });
+
+    it('show what reached them before their room was opened, on the picture and the plan', async () => {
+      api['getAllDeviceStatusForHouse'].mockImplementation(
+        answer('houseStates', () => [...HOUSE_STATES, houseRecord('kt-fridge', 1)]),
+      );
+      await view.onIconSelect();
+      sink().applyApplianceState(99, 1, 50, 'kt-bulb');
+      tap(el('kitchen1_area'));
+      await flush();
+      expect(vars.activeRoomId).toBe('kitchen1');
+      expect(classes('kt-bulb')).toContain('on');
+      expect(el('kt-bulb').getAttribute('aria-pressed')).toBe('true');
+      expect(el('dn-kt-fridge').querySelector('circle')!.getAttribute('class')).toBe('device-marking-green');
+    });
+  });
+
   describe('switching from the drawing', () => {
     const member = () => el('lv-chandelier').querySelector('image')!;
 

@@ -6,7 +6,14 @@ import { AppPhaseService } from '../../app/shared/app-phase.service';
 import { LastKnownHouseService } from '../../app/shared/last-known-house.service';
 import { isFlagSet, putEntry } from '../../app/shared/helpers';
 import { HouseStateService, type ApplianceChange } from '../../app/shared/house-state.service';
-import type { ButtonAppliance, HouseDeviceStatus, Id, MinMaxReply, WireFlag } from '../../app/shared/models';
+import type {
+  ButtonAppliance,
+  HouseDeviceStatus,
+  Id,
+  MinMaxReply,
+  RoomRecord,
+  WireFlag,
+} from '../../app/shared/models';
 import { isLayoutDocument } from '../../app/shared/reply-checks';
 import { SessionService } from '../../app/shared/session.service';
 import { UserService } from '../../app/shared/user.service';
@@ -28,6 +35,7 @@ import {
   ownEntry,
   show,
 } from './layout-markup';
+import { idWritten, idsIn, roomPicturesIn, splitRoomPictures } from './room-pictures';
 
 const XLINK_HREF = 'xlink:href';
 const NO_CIRCLES: readonly Element[] = [];
@@ -38,6 +46,38 @@ const SLIDER_DELAY_MS = 1000;
 
 /** A stored document the view cannot place: the set-up fails as a failed request would. */
 class UnusableLayout {}
+
+/**
+ * The room pictures of the inserted document whose content is still markup. Each is hidden until its
+ * room is opened, and together they are most of a large house's document, so a picture's content goes in
+ * only when something first needs it (its room opened, a lookup of one of its elements), wired up as the
+ * rest of the document was when it went in.
+ */
+interface WaitingPictures {
+  container: Element;
+  /** Each waiting picture's content, by the picture's element (in the page, empty). */
+  content: Map<Element, string>;
+  /** The server prefix the document's picture paths were given. */
+  prefix: string;
+  /** The rooms the room areas were last named from, if they were: areas that go in later are named so too. */
+  labels?: Record<string, RoomRecord>;
+  /** Lookups that missed the page so far. */
+  misses: number;
+  /** The waiting pictures that name each id, read once lookups keep missing. */
+  ids?: Map<string, Element[]>;
+}
+
+/**
+ * A smaller document goes in whole: following its tags would cost more than parsing its pictures (the
+ * demo house, five rooms, goes in sooner whole; a house of forty rooms sooner with its pictures apart).
+ */
+const SET_APART_FROM = 64 * 1024;
+
+/**
+ * How many lookups that miss the page look for their own id through the waiting pictures; after them,
+ * the ids of all the pictures are read once.
+ */
+const SINGLE_LOOKUPS = 8;
 
 /** The members of `kept` that `current` lacks. */
 function missingFrom<T>(current: Record<string, T>, kept: Record<string, T> | undefined): Record<string, T> {
@@ -65,7 +105,8 @@ function makeButton(element: Element, tap: (event: Event) => void): void {
  * screen's container, with the appliance states applied to its plan marks and room pictures. Each Home
  * screen has its own view, attached to the screen's element; every lookup stays inside that element.
  * Everything other screens read lives in `VariableService`, written through `HouseStateService`; this
- * object keeps the server address prefix and the index of the inserted document's elements.
+ * object keeps the server address prefix, the index of the inserted document's elements and the content
+ * of the room pictures not in the page yet.
  */
 @Injectable()
 export class ViewLayout {
@@ -91,6 +132,10 @@ export class ViewLayout {
   private circles = new Map<Element, Element[]>();
   /** Whether this view has drawn the house's states from a reply; until then the last-known ones may show. */
   private statesFromServer = false;
+  /** The room pictures of the inserted document not in the page yet. */
+  private waiting?: WaitingPictures;
+  /** The tap handler of every appliance picture, of those that go in later too. */
+  private readonly toggle = (event: Event) => void this.toggleDeviceStatus(event);
 
   constructor() {
     this.serverPrefix = `${this.variables.serverHost}/`;
@@ -151,26 +196,71 @@ export class ViewLayout {
     // Another call may have filled the container while the clean copy was being read.
     if (!isBlank(container)) return;
     const start = performance.now();
-    container.innerHTML = clean;
+    const waitingCircles = this.insertPlan(container, clean);
     this.indexDocument(container);
-    this.house.totalCounted(countMarkCircles(container));
-    const toggle = (event: Event) => void this.toggleDeviceStatus(event);
-    for (const element of Array.from(container.getElementsByClassName('attachToggleEvent'))) {
+    this.house.totalCounted(countMarkCircles(container) + waitingCircles);
+    this.wireUp(container, this.serverPrefix);
+    measureSince('layout-insert', start);
+    if (!this.statesFromServer) await this.drawLastKnownHouse();
+  }
+
+  /**
+   * Puts the clean document into the container with its room pictures empty, their content kept for when
+   * it is first needed (see `insertPicture`). Returns the plan-mark circles of that content, counted.
+   */
+  private insertPlan(container: HTMLElement, clean: string): number {
+    this.waiting = undefined;
+    const parts = clean.length >= SET_APART_FROM ? splitRoomPictures(clean) : undefined;
+    if (parts) {
+      container.innerHTML = parts.plan;
+      const pictures = roomPicturesIn(container);
+      if (pictures.length === parts.rooms.length) {
+        const content = new Map(pictures.map((picture, i) => [picture, parts.rooms[i]]));
+        this.waiting = { container, content, prefix: this.serverPrefix, misses: 0 };
+        return parts.markCircles;
+      }
+    }
+    // A document whose pictures cannot be set apart goes in whole.
+    container.innerHTML = clean;
+    return 0;
+  }
+
+  /**
+   * Makes the drawing under `root` work: its appliances switch when tapped, its room areas open their
+   * rooms, its pictures load from the server.
+   */
+  private wireUp(root: Element, prefix: string): void {
+    const toggle = this.toggle;
+    for (const element of Array.from(root.getElementsByClassName('attachToggleEvent'))) {
       element.addEventListener('click', toggle);
       // A group's members switch together, so the group is the one button for them.
       const group = element.classList.contains('inGroup') ? element.parentElement : null;
       const button = group ?? element;
       if (!button.hasAttribute('role')) makeButton(button, toggle);
     }
-    for (const element of Array.from(container.getElementsByClassName('attachRoomClickEvent'))) {
+    for (const element of Array.from(root.getElementsByClassName('attachRoomClickEvent'))) {
       element.addEventListener('click', (event) => this.roomClick(event));
     }
-    for (const element of Array.from(container.getElementsByClassName('updateImagePath'))) {
+    for (const element of Array.from(root.getElementsByClassName('updateImagePath'))) {
       const path = element.getAttribute(XLINK_HREF);
-      if (path != null) element.setAttribute(XLINK_HREF, this.serverPrefix + path);
+      if (path != null) element.setAttribute(XLINK_HREF, prefix + path);
     }
-    measureSince('layout-insert', start);
-    if (!this.statesFromServer) await this.drawLastKnownHouse();
+  }
+
+  /** Puts a waiting room picture's content in: wired up, named and indexed as the rest of the document. */
+  private insertPicture(waiting: WaitingPictures, picture: Element): void {
+    const content = waiting.content.get(picture);
+    if (content === undefined) return;
+    const start = performance.now();
+    waiting.content.delete(picture);
+    picture.innerHTML = content;
+    this.wireUp(picture, waiting.prefix);
+    if (waiting.labels) this.labelAreas(picture, waiting.labels);
+    if (this.indexed === waiting.container) {
+      this.indexCircles(picture, waiting.container, this.circles);
+      this.index = undefined;
+    }
+    measureSince('layout-picture-insert', start);
   }
 
   /**
@@ -220,8 +310,14 @@ export class ViewLayout {
   private labelRoomAreas(): void {
     const container = this.container();
     if (!container) return;
-    for (const area of Array.from(container.getElementsByClassName('attachRoomClickEvent'))) {
-      const room = ownEntry(this.variables.allRooms, area.id.split('_')[0]);
+    const rooms = this.variables.allRooms;
+    this.labelAreas(container, rooms);
+    if (this.waiting?.container === container) this.waiting.labels = rooms;
+  }
+
+  private labelAreas(root: Element, rooms: Record<string, RoomRecord>): void {
+    for (const area of Array.from(root.getElementsByClassName('attachRoomClickEvent'))) {
+      const room = ownEntry(rooms, area.id.split('_')[0]);
       if (!room) continue;
       if (!area.hasAttribute('role')) makeButton(area, (event) => this.roomClick(event));
       area.setAttribute('aria-label', String(room.name));
@@ -245,19 +341,22 @@ export class ViewLayout {
   /** Marks every appliance on the plan from house-wide states, then counts the running ones. */
   private applyHouseStates(records: readonly HouseDeviceStatus[]): void {
     const start = performance.now();
-    // Every change is gathered first and written at the end, each element once.
+    // Every change is gathered first and written at the end, each element once. The loops are indexed: a
+    // pass mostly runs before its code is optimised, where they cost less than `for ... of`.
     const changes = new ClassBatch();
-    for (const record of records) {
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i];
       const mark = this.byId(`dn-${record?.display_id}`);
       if (!mark) continue;
       const circles = this.circlesOf(mark);
       if (isDisconnected(record)) {
         // The circles too: a mark hidden or lit by an earlier pass must still show grey now.
-        for (const circle of circles) changes.mark(circle, 'grey');
+        for (let c = 0; c < circles.length; c++) changes.mark(circles[c], 'grey');
         changes.mark(mark, 'grey');
       } else if (circles.length > 0) {
         const on = isFlagSet(record.device_status);
-        for (const circle of circles) changes.mark(circle, on ? 'green' : 'hidden');
+        const look = on ? 'green' : 'hidden';
+        for (let c = 0; c < circles.length; c++) changes.mark(circles[c], look);
         if (on) changes.show(mark);
         else changes.hide(mark);
       } else {
@@ -290,7 +389,9 @@ export class ViewLayout {
     // Opened from the keyboard: the area that had the focus is hidden now, so the room's first appliance
     // takes it over.
     if (event.type === 'keydown' && !this.variables.isViewTypeHome) {
-      this.byId(`${this.variables.activeRoomId}_3d`)?.querySelector<HTMLElement>('[role="button"]')?.focus();
+      this.picture(`${this.variables.activeRoomId}_3d`)
+        ?.querySelector<HTMLElement>('[role="button"]')
+        ?.focus();
     }
   }
 
@@ -300,9 +401,9 @@ export class ViewLayout {
 
   displayRoom(id: string): void {
     const v = this.variables;
-    const picture = this.byId(`${id}_3d`);
-    const drawing = picture?.querySelector('svg');
     const room = ownEntry(v.allRooms, id);
+    const picture = room ? this.picture(`${id}_3d`) : null;
+    const drawing = picture?.querySelector('svg');
     if (!picture || !drawing || !room) return;
     // Hidden now, faded in by the style rules once the room's states are applied.
     drawing.style.width = '99%';
@@ -345,7 +446,7 @@ export class ViewLayout {
       }
       this.showButtons(roomDisplayId);
       this.house.runningCounted(countGreenCircles(this.byId('device-numbers')));
-      const drawing = this.byId(`${roomDisplayId}_3d`)?.querySelector('svg');
+      const drawing = this.picture(`${roomDisplayId}_3d`)?.querySelector('svg');
       if (drawing) {
         drawing.style.width = '100%';
         drawing.style.opacity = '1';
@@ -362,7 +463,7 @@ export class ViewLayout {
   showButtons(roomDisplayId: string): void {
     const v = this.variables;
     this.house.buttonsCleared();
-    const holder = this.byId(`${roomDisplayId}_3d`)?.querySelector('.hidden-devices');
+    const holder = this.picture(`${roomDisplayId}_3d`)?.querySelector('.hidden-devices');
     if (!holder) return;
     const entries: ButtonAppliance[] = [];
     for (const raw of (holder.getAttribute('data-hidden-ids') ?? '').split(',')) {
@@ -387,6 +488,7 @@ export class ViewLayout {
     const container = this.container();
     if (container && isBlank(container)) {
       if (!isLayoutDocument(layout)) return;
+      this.waiting = undefined;
       container.innerHTML = this.documents.cleanNow(layout);
       this.indexDocument(container);
     }
@@ -623,9 +725,16 @@ export class ViewLayout {
   }
 
   private indexDocument(container: Element): void {
-    // Each mark's circles, found in one walk over the document's circles rather than mark by mark.
     const circles = new Map<Element, Element[]>();
-    for (const circle of Array.from(container.getElementsByTagName('circle'))) {
+    this.indexCircles(container, container, circles);
+    this.indexed = container;
+    this.index = undefined;
+    this.circles = circles;
+  }
+
+  /** Adds the marks' circles under `root` to `circles`: one walk over them rather than mark by mark. */
+  private indexCircles(root: Element, container: Element, circles: Map<Element, Element[]>): void {
+    for (const circle of Array.from(root.getElementsByTagName('circle'))) {
       for (let holder = circle.parentElement; holder && holder !== container; holder = holder.parentElement) {
         if (!holder.id.startsWith('dn-')) continue;
         const found = circles.get(holder);
@@ -633,9 +742,6 @@ export class ViewLayout {
         else circles.set(holder, [circle]);
       }
     }
-    this.indexed = container;
-    this.index = undefined;
-    this.circles = circles;
   }
 
   /** The container's elements by id; the first of two elements with one id wins, as in the page. */
@@ -652,8 +758,44 @@ export class ViewLayout {
     return this.circles.get(mark) ?? NO_CIRCLES;
   }
 
-  /** An element of the inserted document, by id. */
+  /**
+   * An element of the inserted document, by id. One in a room picture still waiting is found too: the
+   * picture goes in first. (A document names each element once; with one id given twice, the element in
+   * the page wins over one still waiting.)
+   */
   private byId(id: string): HTMLElement | null {
+    const found = this.inPage(id);
+    const waiting = this.waiting;
+    if (found || !waiting?.content.size || waiting.container !== this.indexed) return found;
+    for (const picture of this.waitingWith(waiting, id)) {
+      this.insertPicture(waiting, picture);
+      const inserted = this.inPage(id);
+      if (inserted) return inserted;
+    }
+    return null;
+  }
+
+  /** The waiting pictures whose content may hold an element with this id, in document order. */
+  private waitingWith(waiting: WaitingPictures, id: string): Element[] {
+    const written = idWritten(id);
+    if (!waiting.ids && ++waiting.misses <= SINGLE_LOOKUPS && written !== undefined) {
+      const holding: Element[] = [];
+      for (const [picture, markup] of waiting.content) if (markup.includes(written)) holding.push(picture);
+      return holding;
+    }
+    waiting.ids ??= waitingIds(waiting.content);
+    return waiting.ids.get(id) ?? [];
+  }
+
+  /** A room picture by its id, with its content in. */
+  private picture(id: string): HTMLElement | null {
+    const picture = this.byId(id);
+    if (picture && this.waiting) this.insertPicture(this.waiting, picture);
+    return picture;
+  }
+
+  /** An element of the inserted document that is in the page, by id. */
+  private inPage(id: string): HTMLElement | null {
     if (!this.indexed) {
       const container = this.container();
       if (!container) return null;
@@ -671,4 +813,17 @@ export class ViewLayout {
     this.index ??= this.ownIndex(container);
     return (this.index.get(id) as HTMLElement | undefined) ?? null;
   }
+}
+
+/** The waiting pictures that name each id, in document order. */
+function waitingIds(content: Map<Element, string>): Map<string, Element[]> {
+  const ids = new Map<string, Element[]>();
+  for (const [picture, markup] of content) {
+    for (const id of idsIn(markup)) {
+      const pictures = ids.get(id);
+      if (!pictures) ids.set(id, [picture]);
+      else if (pictures.at(-1) !== picture) pictures.push(picture);
+    }
+  }
+  return ids;
 }
