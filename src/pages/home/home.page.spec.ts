@@ -2,6 +2,7 @@ import { ElementRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DeviceService } from '../../app/platform/device.service';
 import { DialogService } from '../../app/platform/dialog.service';
+import { AppPhaseService } from '../../app/shared/app-phase.service';
 import { HomeViewHandle } from '../../app/shared/home-view-handle';
 import { TabsService } from '../../app/shared/tabs.service';
 import { VariableService } from '../../app/shared/variable.service';
@@ -54,6 +55,8 @@ describe('HomePage', () => {
     });
     TestBed.overrideComponent(HomePage, { set: { providers: [{ provide: ViewLayout, useValue: layout }] } });
     vars = TestBed.inject(VariableService);
+    // The screen in sight, past the splash.
+    TestBed.inject(AppPhaseService).firstScreenShown(false);
     page = TestBed.runInInjectionContext(() => new HomePage());
   });
 
@@ -85,6 +88,21 @@ describe('HomePage', () => {
     expect(layout['homeClick']).toHaveBeenCalledTimes(1);
     page.ngOnDestroy();
     TestBed.inject(TabsService).select('home');
+    expect(layout['onIconSelect']).toHaveBeenCalledTimes(1);
+  });
+
+  it('under the splash builds its content a task after its header, and is selected only then', async () => {
+    vi.spyOn(TestBed.inject(AppPhaseService), 'covered').mockReturnValue(true);
+    const fixture = TestBed.createComponent(HomePage);
+    const host = fixture.nativeElement as HTMLElement;
+    fixture.detectChanges();
+    TestBed.inject(TabsService).select('home');
+    expect(host.querySelector('ion-title')).not.toBeNull();
+    expect(host.querySelector('#layoutView')).toBeNull();
+    expect(layout['onIconSelect']).not.toHaveBeenCalled();
+    await new Promise((task) => setTimeout(task));
+    await fixture.whenStable();
+    expect(host.querySelector('#layoutView')).not.toBeNull();
     expect(layout['onIconSelect']).toHaveBeenCalledTimes(1);
   });
 

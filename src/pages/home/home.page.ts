@@ -5,6 +5,7 @@ import {
   Injector,
   OnDestroy,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -32,7 +33,7 @@ import { DeviceService } from '../../app/platform/device.service';
 import { DialogService } from '../../app/platform/dialog.service';
 import { HomeViewHandle } from '../../app/shared/home-view-handle';
 import { HouseStateService } from '../../app/shared/house-state.service';
-import { AppPhaseService } from '../../app/shared/app-phase.service';
+import { AppPhaseService, yieldToMain } from '../../app/shared/app-phase.service';
 import { LastKnownHouseService } from '../../app/shared/last-known-house.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { TabsService, type TabScreen } from '../../app/shared/tabs.service';
@@ -77,6 +78,12 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
   private readonly lastKnown = inject(LastKnownHouseService);
   private readonly now = signal(Date.now());
   private clock?: ReturnType<typeof setInterval>;
+  private destroyed = false;
+  /**
+   * Under the splash the screen's content is built a task after its header: each is short. In sight it
+   * is all built at once, so that no half-built screen shows.
+   */
+  protected readonly contentShown = signal(!this.phase.covered());
 
   /** How old the house on screen is, while it is the last-known one and not yet the server's. */
   protected readonly updatedAgo = computed(() => {
@@ -103,13 +110,29 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
     this.viewLayout.createView();
     void this.schedules.load();
     void this.device.ready().then(() => this.device.hideLaunchScreen());
-    this.unregisterTab = this.tabs.register('home', this);
+    // The tab's moments (its selection first) reach the screen once the plan's container is there.
+    if (this.contentShown()) this.registerTab();
+    else
+      afterNextRender(
+        () =>
+          void yieldToMain().then(() => {
+            if (this.destroyed) return;
+            this.contentShown.set(true);
+            afterNextRender(() => this.registerTab(), { injector: this.injector });
+          }),
+        { injector: this.injector },
+      );
     this.clock = setInterval(() => this.now.set(Date.now()), 30_000);
     // The back button's way back to the house view, for as long as this Home screen exists.
     this.unregisterHomeView = this.homeView.register(() => void this.viewLayout.homeClick());
   }
 
+  private registerTab(): void {
+    this.unregisterTab = this.tabs.register('home', this);
+  }
+
   ngOnDestroy(): void {
+    this.destroyed = true;
     clearInterval(this.clock);
     this.unregisterTab();
     this.unregisterHomeView();

@@ -1,4 +1,14 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  ViewChild,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonIcon } from '../../app/platform/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -67,6 +77,9 @@ export class MainPage implements AfterViewInit, OnDestroy {
   private readonly tabsService = inject(TabsService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly phase = inject(AppPhaseService);
+  private readonly injector = inject(Injector);
+  /** Under the splash the bar is built a task after the container; in sight, with it. */
+  protected readonly barShown = signal(!this.phase.covered());
   protected readonly homeShown = signal(false);
 
   readonly tabs: TabEntry[] = [
@@ -78,7 +91,6 @@ export class MainPage implements AfterViewInit, OnDestroy {
   ];
   private readonly stopResume: () => void;
   private readonly stopReconnect: () => void;
-  @ViewChild('tabBar', { read: ElementRef }) private tabBar?: ElementRef<HTMLElement>;
   private barSize?: ResizeObserver;
   private panelNames?: MutationObserver;
 
@@ -89,7 +101,15 @@ export class MainPage implements AfterViewInit, OnDestroy {
     this.stopResume = this.device.onResume(() => this.onResume());
     this.stopReconnect = inject(ConnectionService).onBackOnline(() => this.tabsService.reconnected());
     this.phase.whenSettled(() => prefetchTabs());
-    void yieldToMain().then(() => this.homeShown.set(true));
+    // The container, its bar and the Home are each built in a task of their own: each is short, and the
+    // bar is drawn before the Home is built.
+    const showHome = () => void yieldToMain().then(() => this.homeShown.set(true));
+    if (this.barShown()) showHome();
+    else
+      void yieldToMain().then(() => {
+        this.barShown.set(true);
+        afterNextRender(showHome, { injector: this.injector });
+      });
   }
 
   get selectedIndex(): number {
@@ -103,8 +123,12 @@ export class MainPage implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.unnameTabPanels();
-    const bar = this.tabBar?.nativeElement;
-    if (!bar || typeof ResizeObserver === 'undefined') return;
+  }
+
+  /** The bar is in the page. */
+  @ViewChild('tabBar', { read: ElementRef }) private set tabBar(ref: ElementRef<HTMLElement> | undefined) {
+    const bar = ref?.nativeElement;
+    if (!bar || this.barSize || typeof ResizeObserver === 'undefined') return;
     // What sits above the bar (the offline band, bottom toasts) follows its height, which grows with text.
     this.barSize = new ResizeObserver(() => {
       if (bar.offsetHeight > 0) {
