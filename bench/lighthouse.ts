@@ -12,6 +12,7 @@ import {
   ensureBuilds,
   findChromium,
   homePlanShown,
+  median,
   pageTimeWhen,
   signedInSession,
   startDemoServer,
@@ -20,8 +21,9 @@ import {
 // Lighthouse's mobile audit (simulated slow 4G and a four times slower CPU) of the web build served by
 // the demo server: the sign-in page of a fresh start, and the Home tab of a restored session (on its
 // first start, and on a later one with what the app keeps on the device), beside the blank starter served
-// the same way. Prints the four scores and the Total Blocking Time with their goals,
-// and what keeps a score below 100.
+// the same way. Each page is audited several times, the pages in turn so that a slower moment of the
+// machine falls on all of them alike; prints the median of each score and of the Total Blocking Time
+// (with the range) against their goals, and what keeps the median run's score below 100.
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const GOALS: Record<(typeof CATEGORIES)[number], number> = {
   performance: 90,
@@ -31,6 +33,7 @@ const GOALS: Record<(typeof CATEGORIES)[number], number> = {
 };
 
 const TBT_GOAL_MS = 200;
+const RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
 
 /**
  * One Lighthouse run through its own command line, in plain Node: page-side functions that Lighthouse
@@ -133,35 +136,53 @@ async function main() {
         prepare: () => seedSession(true),
       },
     ];
-    console.log('Lighthouse 12 mobile audit of the web build served by the demo server');
-    for (const target of pages) {
-      await target.prepare();
-      const report = await audit(target.url, port, target.keepStorage);
+    console.log(
+      `Lighthouse 12 mobile audit of the web build served by the demo server, median of ${RUNS} runs`,
+    );
+    const reports = pages.map(() => [] as Result[]);
+    for (let run = 0; run < RUNS; run++) {
+      for (const [i, target] of pages.entries()) {
+        await target.prepare();
+        reports[i]!.push(await audit(target.url, port, target.keepStorage));
+      }
+    }
+    const score = (report: Result, id: (typeof CATEGORIES)[number]) =>
+      Math.round((report.categories[id]?.score ?? 0) * 100);
+    for (const [i, target] of pages.entries()) {
+      const runs = reports[i]!;
       console.log(`  ${target.name}`);
-      const tbt = report.audits['total-blocking-time']?.numericValue ?? NaN;
+      const tbts = runs.map((report) => report.audits['total-blocking-time']?.numericValue ?? NaN);
+      const tbt = median(tbts);
       const tbtVerdict = tbt <= TBT_GOAL_MS ? 'met' : `missed by ${Math.round(tbt - TBT_GOAL_MS)} ms`;
+      const range = `${Math.round(Math.min(...tbts))}-${Math.round(Math.max(...tbts))}`;
       console.log(
-        `    ${'Total Blocking Time'.padEnd(16)} ${Math.round(tbt)} ms   goal <= ${TBT_GOAL_MS} ms: ${tbtVerdict}`,
+        `    ${'Total Blocking Time'.padEnd(16)} ${Math.round(tbt)} ms (${range})   goal <= ${TBT_GOAL_MS} ms: ${tbtVerdict}`,
       );
+      // The run whose performance score is the median one tells what costs points.
+      const middle = [...runs].sort((a, b) => score(a, 'performance') - score(b, 'performance'))[
+        Math.floor(runs.length / 2)
+      ]!;
       for (const id of CATEGORIES) {
-        const category = report.categories[id];
-        const score = Math.round((category?.score ?? 0) * 100);
+        const scores = runs.map((report) => score(report, id));
+        const value = median(scores);
         const wanted = GOALS[id];
-        const verdict = score >= wanted ? 'met' : `missed by ${wanted - score}`;
+        const verdict = value >= wanted ? 'met' : `missed by ${wanted - value}`;
+        const spread = runs.length > 1 ? ` (${Math.min(...scores)}-${Math.max(...scores)})` : '';
+        const title = middle.categories[id]?.title ?? id;
         console.log(
-          `    ${(category?.title ?? id).padEnd(16)} ${String(score).padStart(3)}   goal >= ${wanted}: ${verdict}`,
+          `    ${title.padEnd(16)} ${String(value).padStart(3)}${spread}   goal >= ${wanted}: ${verdict}`,
         );
         // What costs points: the audits of the category that did not pass, heaviest first.
-        const failing = (category?.auditRefs ?? [])
+        const failing = (middle.categories[id]?.auditRefs ?? [])
           .filter((ref) => ref.weight > 0)
-          .map((ref) => ({ ref, audit: report.audits[ref.id] }))
+          .map((ref) => ({ ref, audit: middle.audits[ref.id] }))
           .filter(({ audit }) => audit && audit.score !== null && audit.score < 0.9)
           .sort(
             (a, b) => b.ref.weight * (1 - (b.audit.score ?? 0)) - a.ref.weight * (1 - (a.audit.score ?? 0)),
           );
         for (const { audit } of failing.slice(0, 4)) {
-          const value = audit.displayValue ? ` (${audit.displayValue})` : '';
-          console.log(`        - ${audit.title}${value}`);
+          const shown = audit.displayValue ? ` (${audit.displayValue})` : '';
+          console.log(`        - ${audit.title}${shown}`);
         }
       }
     }
