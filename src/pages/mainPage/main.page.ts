@@ -93,6 +93,7 @@ export class MainPage implements AfterViewInit, OnDestroy {
   private readonly stopReconnect: () => void;
   private barSize?: ResizeObserver;
   private panelNames?: MutationObserver;
+  private destroyed = false;
 
   constructor() {
     addIcons(svgIcons({ home, timer, lockClosed, power, wifi }));
@@ -107,6 +108,7 @@ export class MainPage implements AfterViewInit, OnDestroy {
     if (this.barShown()) showHome();
     else
       void yieldToMain().then(() => {
+        if (this.destroyed) return;
         this.barShown.set(true);
         afterNextRender(showHome, { injector: this.injector });
       });
@@ -178,6 +180,7 @@ export class MainPage implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.barSize?.disconnect();
     this.panelNames?.disconnect();
     this.stopResume();
