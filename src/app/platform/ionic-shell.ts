@@ -34,12 +34,15 @@ import { yieldToMain } from '../shared/app-phase.service';
 export function provideIonicShell(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
-    provideAppInitializer(() => {
+    provideAppInitializer(async () => {
+      const root = inject(DOCUMENT).documentElement;
+      // Ionic's start reads the viewport's size, which lays the page out: it runs in a task of its own,
+      // apart from the injectors' set-up before it and the root screen's build after it.
+      await yieldToMain();
       // The components are custom elements defined on first use, not hydrated ones.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      root.classList.add('ion-ce');
       initialize(config);
-      // The root screen is built in a task of its own, after Ionic's start.
-      return yieldToMain();
+      await yieldToMain();
     }),
     AngularDelegate,
   ]);
