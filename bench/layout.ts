@@ -128,7 +128,7 @@ async function demoInsert(browser: Browser, url: string): Promise<{ sanitize: nu
 
 async function main() {
   ensureBuilds();
-  const server = await startDemoServer();
+  const server = await startDemoServer(process.env.DIST);
   const browser = await launchBrowser();
   const results = new Map<number, Figures>();
   const demo: Array<{ sanitize: number; insert: number }> = [];

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { yieldToMain } from '../../app/shared/app-phase.service';
 import { LastKnownHouseService } from '../../app/shared/last-known-house.service';
 import { VariableService } from '../../app/shared/variable.service';
-import { measureSince, sanitizeLayout } from './layout-markup';
+import { measureSince, measureWork, sanitizeLayout, sanitizeLayoutInPieces } from './layout-markup';
 
 /** Work that took this long is followed by a yield, so the next piece starts a task of its own. */
 const LONG_WORK_MS = 30;
@@ -46,10 +46,7 @@ export class LayoutDocumentService {
       if (kept !== undefined) {
         entry = { source, layout: kept, keptFor: houseId };
       } else {
-        const start = performance.now();
-        entry = this.sanitize(source, document);
-        // A long cleaning (a large plan, a slow phone) and the insertion that follows are tasks of their own.
-        if (performance.now() - start > LONG_WORK_MS) await yieldToMain();
+        entry = await this.sanitizeInPieces(source, document);
       }
       this.cleaned = entry;
     }
@@ -66,6 +63,28 @@ export class LayoutDocumentService {
     if (this.cleaned?.source === source) return this.cleaned.layout;
     this.cleaned = this.sanitize(source, document);
     return this.cleaned.layout;
+  }
+
+  /**
+   * Cleans the document a piece at a time, each piece a task of its own (a large plan, a slow phone); the
+   * insertion that follows is one too when the last piece took long.
+   */
+  private async sanitizeInPieces(
+    source: string,
+    document: string,
+  ): Promise<{ source: string; layout: string }> {
+    const start = performance.now();
+    let since = start;
+    let work = 0;
+    const layout = await sanitizeLayoutInPieces(document, this.variables.serverHost, async () => {
+      work += performance.now() - since;
+      await yieldToMain();
+      since = performance.now();
+    });
+    const last = performance.now() - since;
+    measureWork('layout-sanitize', start, work + last);
+    if (last > LONG_WORK_MS) await yieldToMain();
+    return { source, layout };
   }
 
   private sanitize(source: string, document: string): { source: string; layout: string } {

@@ -1,4 +1,4 @@
-import { isHomeAddress, sanitizeLayout } from './layout-markup';
+import { isHomeAddress, sanitizeLayout, sanitizeLayoutInPieces } from './layout-markup';
 
 const SERVER = 'http://srv.test:8100';
 const svg = (inner: string) =>
@@ -26,61 +26,59 @@ function addresses(box: HTMLElement): string[] {
   return found;
 }
 
+// case, markup, what must be gone from it (a selector that must match nothing)
+const HOSTILE: Array<[string, string, string]> = [
+  ['a remote picture', svg('<image id="x" href="https://evil.test/a.png"/>'), 'image[href]'],
+  ['a picture on a host of its own', svg('<image xlink:href="//evil.test/a.png"/>'), 'image[xlink\\:href]'],
+  ['a picture behind a backslash', svg('<image href="\\\\evil.test/a.png"/>'), 'image[href]'],
+  ['a script address with a line break', svg('<image href="java\nscript:alert(1)"/>'), 'image[href]'],
+  ['a vector picture inline', svg('<image href="data:image/svg+xml,<svg/>"/>'), 'image[href]'],
+  ['a sprite of another site', svg('<use href="https://evil.test/s.svg#a"/>'), 'use[href]'],
+  [
+    'a filter picture of another site',
+    svg('<filter id="f"><feImage href="https://evil.test/f.png"/></filter>'),
+    '[href]',
+  ],
+  ['an @import', '<style>@import url(https://evil.test/x.css); .a { fill: red }</style>', 'style'],
+  ['an @import written with escapes', '<style>@\\69mport "https://evil.test/x.css";</style>', 'style'],
+  ['an image set', '<style>.a{background:image-set("https://evil.test/a.png" 1x)}</style>', 'style'],
+  ['url() with an escape', '<div style="background: u\\72l(https://evil.test/a.png)"></div>', '[style]'],
+  ['an outside link', '<a href="https://evil.test/">help</a>', 'a[href]'],
+  ['a link that leaves the app for its own server', '<a href="/help">help</a>', 'a[href]'],
+  ['a drawn link', svg('<a xlink:href="https://evil.test/"><text>help</text></a>'), 'a[xlink\\:href]'],
+  [
+    'a form',
+    '<form action="https://evil.test/"><input name="q"><button>Go</button></form>',
+    'form, input, button',
+  ],
+  ['a script', '<script>window.ran = true</script>', 'script'],
+  ['an event handler', svg('<rect onclick="window.ran = true"/>'), '[onclick]'],
+  [
+    'an animation that rewrites an address',
+    svg('<a><animate attributeName="href" to="https://evil.test"/></a>'),
+    'animate',
+  ],
+  ['a set animation', svg('<image><set attributeName="href" to="https://evil.test/a.png"/></image>'), 'set'],
+  ['a picture source set', '<img src="images/a.png" srcset="https://evil.test/a.png 2x">', '[srcset]'],
+  [
+    'a base address for the drawing',
+    svg('<g xml:base="https://evil.test/"><image href="a.png"/></g>'),
+    '[xml\\:base]',
+  ],
+  [
+    'frames and objects',
+    '<iframe src="https://evil.test"></iframe><object data="x"></object><embed src="x">',
+    'iframe, object, embed',
+  ],
+  [
+    'page-level links and refreshes',
+    '<link rel="stylesheet" href="https://evil.test/x.css"><meta http-equiv="refresh" content="0;https://evil.test"><base href="https://evil.test/">',
+    'link, meta, base',
+  ],
+];
+
 describe('the layout sanitizer', () => {
-  // case, markup, what must be gone from it (a selector that must match nothing)
-  it.each([
-    ['a remote picture', svg('<image id="x" href="https://evil.test/a.png"/>'), 'image[href]'],
-    ['a picture on a host of its own', svg('<image xlink:href="//evil.test/a.png"/>'), 'image[xlink\\:href]'],
-    ['a picture behind a backslash', svg('<image href="\\\\evil.test/a.png"/>'), 'image[href]'],
-    ['a script address with a line break', svg('<image href="java\nscript:alert(1)"/>'), 'image[href]'],
-    ['a vector picture inline', svg('<image href="data:image/svg+xml,<svg/>"/>'), 'image[href]'],
-    ['a sprite of another site', svg('<use href="https://evil.test/s.svg#a"/>'), 'use[href]'],
-    [
-      'a filter picture of another site',
-      svg('<filter id="f"><feImage href="https://evil.test/f.png"/></filter>'),
-      '[href]',
-    ],
-    ['an @import', '<style>@import url(https://evil.test/x.css); .a { fill: red }</style>', 'style'],
-    ['an @import written with escapes', '<style>@\\69mport "https://evil.test/x.css";</style>', 'style'],
-    ['an image set', '<style>.a{background:image-set("https://evil.test/a.png" 1x)}</style>', 'style'],
-    ['url() with an escape', '<div style="background: u\\72l(https://evil.test/a.png)"></div>', '[style]'],
-    ['an outside link', '<a href="https://evil.test/">help</a>', 'a[href]'],
-    ['a link that leaves the app for its own server', '<a href="/help">help</a>', 'a[href]'],
-    ['a drawn link', svg('<a xlink:href="https://evil.test/"><text>help</text></a>'), 'a[xlink\\:href]'],
-    [
-      'a form',
-      '<form action="https://evil.test/"><input name="q"><button>Go</button></form>',
-      'form, input, button',
-    ],
-    ['a script', '<script>window.ran = true</script>', 'script'],
-    ['an event handler', svg('<rect onclick="window.ran = true"/>'), '[onclick]'],
-    [
-      'an animation that rewrites an address',
-      svg('<a><animate attributeName="href" to="https://evil.test"/></a>'),
-      'animate',
-    ],
-    [
-      'a set animation',
-      svg('<image><set attributeName="href" to="https://evil.test/a.png"/></image>'),
-      'set',
-    ],
-    ['a picture source set', '<img src="images/a.png" srcset="https://evil.test/a.png 2x">', '[srcset]'],
-    [
-      'a base address for the drawing',
-      svg('<g xml:base="https://evil.test/"><image href="a.png"/></g>'),
-      '[xml\\:base]',
-    ],
-    [
-      'frames and objects',
-      '<iframe src="https://evil.test"></iframe><object data="x"></object><embed src="x">',
-      'iframe, object, embed',
-    ],
-    [
-      'page-level links and refreshes',
-      '<link rel="stylesheet" href="https://evil.test/x.css"><meta http-equiv="refresh" content="0;https://evil.test"><base href="https://evil.test/">',
-      'link, meta, base',
-    ],
-  ])('removes %s', (_case, markup, gone) => {
+  it.each(HOSTILE)('removes %s', (_case, markup, gone) => {
     const box = inserted(markup);
     expect(box.querySelectorAll(gone)).toHaveLength(0);
     expect(addresses(box).filter((address) => !isHomeAddress(address, new URL(SERVER).origin))).toEqual([]);
@@ -149,5 +147,66 @@ describe('the layout sanitizer', () => {
     expect(isHomeAddress('https://srv.test:8100/a.png', origin)).toBe(false);
     expect(isHomeAddress('http://srv.test:8100@evil.test/a.png', origin)).toBe(false);
     expect(isHomeAddress('https:evil.test/a.png', origin)).toBe(false);
+  });
+});
+
+describe('the layout sanitizer, a piece at a time', () => {
+  const room = (id: string, inner: string) =>
+    `<div id="${id}_3d" class="room-layout display-none">${svg(inner)}</div>`;
+  const layout = (rooms: string) =>
+    `<div class="house-layout">${svg('<defs><pattern id="p"></pattern></defs>')}` +
+    `<div id="home-layout">${svg('<g id="device-numbers"><circle id="dn-1"/></g><rect id="living" onclick="x()"/>')}</div>` +
+    `<div id="rooms-layout" class="display-none">${rooms}</div><div id="slider"></div><div id="rng_val">50</div></div>`;
+  const ROOMS =
+    room('living', '<image xlink:href="images/a.png"/><script>alert(1)</script>') + room('kitchen', '');
+
+  async function inPieces(markup: string): Promise<{ clean: string; pauses: number }> {
+    let pauses = 0;
+    const clean = await sanitizeLayoutInPieces(markup, SERVER, async () => void pauses++);
+    return { clean, pauses };
+  }
+
+  it('cleans the document in several tasks, to the same result as the whole', async () => {
+    const markup = layout(ROOMS);
+    expect(await inPieces(markup)).toEqual({ clean: sanitizeLayout(markup, SERVER), pauses: 3 });
+  });
+
+  // Whatever a room picture holds, it comes out as it would from the whole document (which is cleaned).
+  it.each(HOSTILE)('cleans %s in a room picture as in the whole document', async (_case, markup) => {
+    const whole = layout(ROOMS + `<div id="odd_3d">${markup}</div>`);
+    expect((await inPieces(whole)).clean).toBe(sanitizeLayout(whole, SERVER));
+  });
+
+  it.each([
+    [
+      'a room picture that reads otherwise once taken out',
+      layout(
+        ROOMS +
+          '<div id="m_3d"><svg></p><style><a id="</style><img src=1 onerror=alert(1)>"></a></style></svg></div>',
+      ),
+      true,
+    ],
+    // The pieces do not go back in where the rest holds a mark of the document's own.
+    [
+      'a mark written into the document',
+      layout(ROOMS).replace('id="rooms-layout"', 'id="rooms-layout" data-layout-piece="x-0"'),
+      true,
+    ],
+    [
+      'room pictures inside a drawing',
+      svg(
+        '<foreignObject><div id="rooms-layout"><div id="a_3d"></div><div id="b_3d"></div></div></foreignObject>',
+      ),
+      false,
+    ],
+    [
+      'room pictures in a table',
+      '<table><tr><td><div id="rooms-layout"><div id="a_3d"></div><div id="b_3d"></div></div></td></tr></table>',
+      false,
+    ],
+  ])('cleans %s as the whole document', async (_case, markup, apart) => {
+    const result = await inPieces(markup);
+    expect(result.pauses > 0).toBe(apart);
+    expect(result.clean).toBe(sanitizeLayout(markup, SERVER));
   });
 });

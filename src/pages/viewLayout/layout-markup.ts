@@ -73,6 +73,8 @@ function layoutPurifier(): Purifier {
       else data.attrValue = kept;
     }
   });
+  // One set of rules for every call: read once, not again for each of a document's pieces.
+  instance.setConfig(SANITIZE_CONFIG);
   purifier = instance;
   return instance;
 }
@@ -82,12 +84,165 @@ function layoutPurifier(): Purifier {
  * the app and its server at `serverHost`.
  */
 export function sanitizeLayout(document: string, serverHost = ''): string {
+  return purify(withoutHandlers(document), serverHost);
+}
+
+function purify(markup: string, serverHost: string): string {
   try {
     serverOrigin = serverHost ? new URL(serverHost).origin : '';
   } catch {
     serverOrigin = '';
   }
-  return layoutPurifier().sanitize(withoutHandlers(document), SANITIZE_CONFIG) as string;
+  return layoutPurifier().sanitize(markup) as string;
+}
+
+const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
+/** Marks, in the rest of the document, the place of a piece cleaned on its own. */
+const PIECE_MARK = 'data-layout-piece';
+
+/** Parsed as the sanitizer parses it (everything in the body), in a document that runs and fetches nothing. */
+function parseAsBody(markup: string): HTMLElement | undefined {
+  try {
+    const body = new DOMParser().parseFromString(`<remove></remove>${markup}`, 'text/html').body;
+    body.firstChild?.remove();
+    return body;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A plain HTML `div`: a place in which markup is read as it is read at the top of the body. */
+function isPlainDiv(node: Element | null): boolean {
+  return node?.namespaceURI === HTML_NAMESPACE && node.localName === 'div';
+}
+
+/** `element` is a plain `div` with nothing but plain `div`s between it and `body`. */
+function inPlainDivs(element: Element, body: HTMLElement): boolean {
+  if (!isPlainDiv(element)) return false;
+  for (let up = element.parentElement; up !== body; up = up.parentElement) {
+    if (!up || !isPlainDiv(up)) return false;
+  }
+  return true;
+}
+
+/** About as much markup as the sanitizer cleans in a short task on a slow phone. */
+const PIECE_SIZE = 6 * 1024;
+/**
+ * Each piece costs the sanitizer a start of its own: a very large document is cleaned in at most about
+ * this many pieces, larger ones.
+ */
+const MOST_PIECES = 48;
+
+/** A node as it stands in the markup of a plain `div`. */
+function serialized(node: ChildNode): string {
+  if (node instanceof Element) return node.outerHTML;
+  const text = node.textContent ?? '';
+  if (node.nodeType === Node.COMMENT_NODE) return `<!--${text}-->`;
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/\u00a0/g, '&nbsp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
+/**
+ * The layout document's markup in runs of sibling nodes of about `size` characters, each taken out of the
+ * document and replaced by a mark `<div data-layout-piece="nonce-k">`. Runs are taken only from the
+ * containers on the way to the plan and the room pictures, and only where these are plain `div`s within
+ * plain `div`s: there a run reads the same on its own as in the document.
+ */
+function takePieces(body: HTMLElement, nonce: string, size: number): string[] {
+  const containers = new Set<Element>([body]);
+  for (const anchor of Array.from(body.querySelectorAll('[id="home-layout"], [id="rooms-layout"]'))) {
+    const chain: Element[] = [];
+    for (
+      let up: Element | null = anchor.id === 'rooms-layout' ? anchor : anchor.parentElement;
+      up && up !== body;
+      up = up.parentElement
+    ) {
+      chain.push(up);
+    }
+    if (chain.length > 0 && !inPlainDivs(chain[0], body)) continue;
+    for (const container of chain) containers.add(container);
+  }
+  const pieces: string[] = [];
+  const take = (run: ChildNode[], markup: string) => {
+    const mark = body.ownerDocument.createElement('div');
+    mark.setAttribute(PIECE_MARK, `${nonce}-${pieces.length}`);
+    run[0].before(mark);
+    for (const node of run) node.remove();
+    pieces.push(markup);
+  };
+  const visit = (container: Element) => {
+    let run: ChildNode[] = [];
+    let markup = '';
+    for (const node of Array.from(container.childNodes)) {
+      if (containers.has(node as Element)) {
+        if (run.length > 0) take(run, markup);
+        run = [];
+        markup = '';
+        visit(node as Element);
+        continue;
+      }
+      run.push(node);
+      markup += serialized(node);
+      if (markup.length >= size) {
+        take(run, markup);
+        run = [];
+        markup = '';
+      }
+    }
+    if (run.length > 0) take(run, markup);
+  };
+  visit(body);
+  return pieces;
+}
+
+/**
+ * The layout document cleaned in pieces, with `pause` awaited between them, so that a large document does
+ * not hold the page for one long task. The cleaned pieces go back only where the cleaned rest still holds
+ * their marks exactly as made, within plain `div`s; the result is what `sanitizeLayout` gives for the
+ * whole document, and a document of any other shape is cleaned whole.
+ */
+export async function sanitizeLayoutInPieces(
+  document: string,
+  serverHost: string,
+  pause: () => Promise<void>,
+): Promise<string> {
+  const body = parseAsBody(withoutHandlers(document));
+  if (!body || body.ownerDocument.head.childNodes.length > 0) return sanitizeLayout(document, serverHost);
+  // Unknown to the document's author, so no mark can be written into the document beforehand.
+  const nonce = Array.from(crypto.getRandomValues(new Uint32Array(4)), (n) => n.toString(36)).join('');
+  const pieces = takePieces(body, nonce, Math.max(PIECE_SIZE, document.length / MOST_PIECES));
+  if (pieces.length < 2) return sanitizeLayout(document, serverHost);
+  const marks = pieces.map((_, k) => `<div ${PIECE_MARK}="${nonce}-${k}"></div>`);
+  const cleaned: string[] = [];
+  for (const piece of pieces) {
+    await pause();
+    cleaned.push(purify(piece, serverHost));
+  }
+  const rest = purify(body.innerHTML, serverHost);
+  return assemble(rest, marks, cleaned) ?? sanitizeLayout(document, serverHost);
+}
+
+/** The cleaned rest with each mark replaced by its cleaned piece; undefined when a mark is not as made. */
+function assemble(rest: string, marks: string[], cleaned: string[]): string | undefined {
+  const check = parseAsBody(rest);
+  if (!check) return undefined;
+  const found = Array.from(check.querySelectorAll(`[${PIECE_MARK}]`));
+  if (found.length !== marks.length) return undefined;
+  const parts: string[] = [];
+  let at = 0;
+  for (const [k, mark] of marks.entries()) {
+    const element = found[k];
+    if (element.outerHTML !== mark || !inPlainDivs(element, check)) return undefined;
+    const place = rest.indexOf(mark, at);
+    if (place < 0 || rest.indexOf(mark, place + mark.length) >= 0) return undefined;
+    parts.push(rest.slice(at, place), cleaned[k]);
+    at = place + mark.length;
+  }
+  parts.push(rest.slice(at));
+  return parts.join('');
 }
 
 /** True when the element holds nothing but white space. */
@@ -220,8 +375,13 @@ export function isDisconnected(record: { status_code?: number | null }): boolean
  * houses can be read from the browser's performance tools.
  */
 export function measureSince(name: string, start: number): void {
+  measureWork(name, start, performance.now() - start);
+}
+
+/** The same for work done in several tasks from `start` on: `duration` is the time they took together. */
+export function measureWork(name: string, start: number, duration: number): void {
   try {
-    performance.measure(name, { start, end: performance.now() });
+    performance.measure(name, { start, duration });
   } catch {
     // Timing is a diagnostic only; a browser without it simply records nothing.
   }
