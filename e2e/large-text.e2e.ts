@@ -7,6 +7,7 @@ import {
   openTab,
   screenshot,
   signIn,
+  transitionsEnded,
   waitForIdle,
   waitForSignIn,
   waitForTabs,
@@ -130,11 +131,7 @@ async function settle(page: Page): Promise<void> {
   await waitForIdle(page);
   // Overlays scale in: give the last frame of their entrance time to land.
   await page.waitForTimeout(200);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  await transitionsEnded(page);
 }
 
 for (const scheme of ['light', 'dark'] as const) {

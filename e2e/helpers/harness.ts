@@ -85,8 +85,13 @@ export async function newPhone(
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  // A dialog or toast caught half-way through its entrance shows what no user looks at: the shot waits
-  // for the screen's transitions to end (not for endless ones such as a spinner), a little while at most.
+  // A dialog or toast caught half-way through its entrance shows what no user looks at.
+  await transitionsEnded(page);
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/** Waits for the screen's transitions to end (not for endless ones such as a spinner), 2 s at most. */
+export async function transitionsEnded(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const ending = document
       .getAnimations()
@@ -95,7 +100,6 @@ export async function screenshot(page: Page, name: string): Promise<void> {
     const ended = Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
     await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 2000))]);
   });
-  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
 }
 
 /** Waits for the splash to go and the sign-in screen to be usable. */
