@@ -38,6 +38,11 @@ describe('signing in and out', () => {
     await checkA11y(page, 'the splash');
     await waitForTabs(page);
     assert.equal(await page.locator('app-login').count(), 0, 'no sign-in screen after a restore');
+    // Under the splash the bar is built a button at a time: all five are there, Home alone marked.
+    const marked = await page
+      .locator('ion-tab-button')
+      .evaluateAll((all) => all.map((button) => button.classList.contains('tab-selected')));
+    assert.deepEqual(marked, [true, false, false, false, false], 'Home is the tab shown');
 
     const menu = await openSideMenu(page);
     await menu.locator('.names').waitFor({ state: 'visible' });

@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, ElementRef, Injector, ViewChild, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  Injector,
+  ViewChild,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -61,10 +70,30 @@ export class MyApp implements AfterViewInit {
   private readonly phase = inject(AppPhaseService);
   /** The side menu's insides are built when it first opens; their code is fetched once the start settles. */
   protected readonly menuWanted = signal(false);
-  /** The menu itself is placed a task after the root view, under the splash: the root view is long enough. */
+  /** The menu itself is placed a task after the stack (see `navPlaced`). */
   protected readonly menuPlaced = signal(false);
 
-  @ViewChild(RootNav, { read: ElementRef }) private navElement?: ElementRef<HTMLIonNavElement>;
+  /**
+   * The navigation stack is placed a task after the root view, under the splash, and the menu (which
+   * finds its content by the stack's id) a task after the stack: each is short.
+   */
+  protected readonly navPlaced = signal(false);
+  private navAttached = false;
+
+  /** The stack is in the page: start-up's screens go into it. */
+  @ViewChild(RootNav, { read: ElementRef }) private set navElement(
+    ref: ElementRef<HTMLIonNavElement> | undefined,
+  ) {
+    const nav = ref?.nativeElement;
+    if (!nav || this.navAttached) return;
+    this.navAttached = true;
+    this.navigation.attach(nav);
+    this.keys.start(nav);
+    keepPicturesWhole();
+    afterNextRender(() => void yieldToMain().then(() => this.menuPlaced.set(true)), {
+      injector: this.injector,
+    });
+  }
 
   backButton: 0 | 1 = 0;
   readonly pages: MenuEntry[] = [
@@ -88,14 +117,8 @@ export class MyApp implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    const nav = this.navElement?.nativeElement;
-    if (nav) {
-      this.navigation.attach(nav);
-      this.keys.start(nav);
-      keepPicturesWhole();
-    }
     this.openSplash();
-    void yieldToMain().then(() => this.menuPlaced.set(true));
+    void yieldToMain().then(() => this.navPlaced.set(true));
     // The first requests go out from a task of their own: the root view's build is long enough.
     void yieldToMain().then(() => {
       void this.appUpdateAlert();
@@ -146,13 +169,18 @@ export class MyApp implements AfterViewInit {
   /**
    * The first screen is up. What only later screens or later visits need waits until it has drawn and
    * the browser is idle: the overlays' code (fetched then, so a failure can still be shown once the
-   * network has gone), the side menu and the service worker.
+   * network has gone), the side menu, the service worker, and on the sign-in screen the layout document's
+   * sanitizer.
    */
   private firstScreenShown(withPlan: boolean): void {
     this.phase.firstScreenShown(withPlan);
     this.phase.whenSettled(() => {
       import('./side-menu/side-menu.component').catch(() => undefined);
       this.dialogs.prefetchWhenIdle();
+      // The first Home after signing in has no clean copy of its layout document yet: it cleans one.
+      if (this.navigation.rootPage === 'LoginPage') {
+        import('../pages/viewLayout/layout-sanitizer').catch(() => undefined);
+      }
       import('./platform/web-app.service')
         .then((m) => this.injector.get(m.WebAppService).start())
         .catch(() => undefined);

@@ -17,21 +17,26 @@ export class NavigationService {
   private readonly screens = inject(ROOT_SCREENS);
   private readonly pushedScreens = inject(PUSHED_SCREENS);
   private stack?: NavStack;
+  private stackPlaced!: (stack: NavStack) => void;
+  /** The stack, once the shell has placed it (a moment after start-up's first requests go out). */
+  private readonly placed = new Promise<NavStack>((resolve) => (this.stackPlaced = resolve));
   /** The root screen shown now; empty until start-up has decided. */
   rootPage?: RootScreen;
 
   attach(stack: NavStack): void {
     this.stack = stack;
+    this.stackPlaced(stack);
   }
 
   /** Makes `screen` the only screen of the main stack. */
   async setRoot(screen: RootScreen): Promise<void> {
     const component = await this.screens[screen]();
+    const stack = await this.placed;
     // The screen's code is evaluated in the task that brought it; the screen is built in the next one.
     await yieldToMain();
     this.rootPage = screen;
     // The framework's own transition, as on every other change of screen.
-    await this.stack?.setRoot(component, undefined, { animated: true });
+    await stack.setRoot(component, undefined, { animated: true });
   }
 
   /** Shows `screen` over the current one, its code loaded first; going back returns to it. */

@@ -1,4 +1,12 @@
-import { Injectable, computed, signal } from '@angular/core';
+import {
+  DestroyRef,
+  Injectable,
+  Injector,
+  type Signal,
+  afterNextRender,
+  computed,
+  signal,
+} from '@angular/core';
 
 /**
  * Lets the browser paint and handle input before the rest of a long piece of work runs: the rest becomes
@@ -71,4 +79,31 @@ export class AppPhaseService {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(settle, { timeout: 3000 });
     else setTimeout(settle, 200);
   }
+}
+
+/**
+ * How many of a screen's `parts` are built. In sight they are all built at once, so that no half-built
+ * screen shows. Under the splash one more is built each task, once the one before is drawn: the
+ * framework's components render themselves in the frame they are added in, and a screen's worth of
+ * them at once is one long task. `done` runs once all are built (at once in sight); nothing more is
+ * built once the screen is gone.
+ */
+export function buildInParts(
+  parts: number,
+  injector: Injector,
+  done: () => void = () => undefined,
+): Signal<number> {
+  const covered = injector.get(AppPhaseService).covered();
+  const built = signal(covered ? 0 : parts);
+  let gone = false;
+  injector.get(DestroyRef).onDestroy(() => (gone = true));
+  const next = (): void =>
+    void yieldToMain().then(() => {
+      if (gone) return;
+      built.update((count) => count + 1);
+      afterNextRender(() => (built() < parts ? next() : done()), { injector });
+    });
+  if (covered) next();
+  else done();
+  return built.asReadonly();
 }

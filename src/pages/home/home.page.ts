@@ -5,7 +5,7 @@ import {
   Injector,
   OnDestroy,
   OnInit,
-  afterNextRender,
+  type Signal,
   computed,
   inject,
   signal,
@@ -33,7 +33,7 @@ import { DeviceService } from '../../app/platform/device.service';
 import { DialogService } from '../../app/platform/dialog.service';
 import { HomeViewHandle } from '../../app/shared/home-view-handle';
 import { HouseStateService } from '../../app/shared/house-state.service';
-import { AppPhaseService, yieldToMain } from '../../app/shared/app-phase.service';
+import { AppPhaseService, buildInParts } from '../../app/shared/app-phase.service';
 import { LastKnownHouseService } from '../../app/shared/last-known-house.service';
 import { VariableService } from '../../app/shared/variable.service';
 import { TabsService, type TabScreen } from '../../app/shared/tabs.service';
@@ -78,12 +78,11 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
   private readonly lastKnown = inject(LastKnownHouseService);
   private readonly now = signal(Date.now());
   private clock?: ReturnType<typeof setInterval>;
-  private destroyed = false;
   /**
-   * Under the splash the screen's content is built a task after its header: each is short. In sight it
-   * is all built at once, so that no half-built screen shows.
+   * How much of the screen is built: the header's start and title, its end, the content (see
+   * `buildInParts`). Under the splash each is a task of its own, after the screen's own set-up.
    */
-  protected readonly contentShown = signal(!this.phase.covered());
+  protected built: Signal<number> = signal(0);
 
   /** How old the house on screen is, while it is the last-known one and not yet the server's. */
   protected readonly updatedAgo = computed(() => {
@@ -111,17 +110,7 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
     void this.schedules.load();
     void this.device.ready().then(() => this.device.hideLaunchScreen());
     // The tab's moments (its selection first) reach the screen once the plan's container is there.
-    if (this.contentShown()) this.registerTab();
-    else
-      afterNextRender(
-        () =>
-          void yieldToMain().then(() => {
-            if (this.destroyed) return;
-            this.contentShown.set(true);
-            afterNextRender(() => this.registerTab(), { injector: this.injector });
-          }),
-        { injector: this.injector },
-      );
+    this.built = buildInParts(3, this.injector, () => this.registerTab());
     this.clock = setInterval(() => this.now.set(Date.now()), 30_000);
     // The back button's way back to the house view, for as long as this Home screen exists.
     this.unregisterHomeView = this.homeView.register(() => void this.viewLayout.homeClick());
@@ -132,7 +121,6 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     clearInterval(this.clock);
     this.unregisterTab();
     this.unregisterHomeView();

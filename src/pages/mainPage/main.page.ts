@@ -5,7 +5,7 @@ import {
   Injector,
   OnDestroy,
   ViewChild,
-  afterNextRender,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -24,7 +24,7 @@ import wifi from '#ionicon-svg/wifi.svg' with { loader: 'text' };
 import { DeviceService } from '../../app/platform/device.service';
 import { ConnectionService } from '../../app/shared/connection.service';
 import { ShellTabs } from '../../app/platform/ionic-shell';
-import { AppPhaseService, yieldToMain } from '../../app/shared/app-phase.service';
+import { AppPhaseService, buildInParts, yieldToMain } from '../../app/shared/app-phase.service';
 import { TabsService, type TabName } from '../../app/shared/tabs.service';
 import { AllmodesComponent } from '../allmodes/allmodes.component';
 import { HomePage } from '../home/home.page';
@@ -78,10 +78,6 @@ export class MainPage implements AfterViewInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly phase = inject(AppPhaseService);
   private readonly injector = inject(Injector);
-  /** Under the splash the bar is built a task after the container; in sight, with it. */
-  protected readonly barShown = signal(!this.phase.covered());
-  protected readonly homeShown = signal(false);
-
   readonly tabs: TabEntry[] = [
     { tab: 'home', title: 'Home', icon: 'home' },
     { tab: 'scheduler', title: 'Scheduler', icon: 'timer' },
@@ -89,11 +85,22 @@ export class MainPage implements AfterViewInit, OnDestroy {
     { tab: 'modes', title: 'Modes', icon: 'power' },
     { tab: 'vantu', title: 'Vantu', icon: 'wifi' },
   ];
+  protected readonly homeShown = signal(false);
+  /**
+   * The bar's buttons built so far: under the splash a button a task, the Home once all are drawn (see
+   * `buildInParts`).
+   */
+  protected readonly buttonsShown = buildInParts(
+    this.tabs.length,
+    this.injector,
+    () => void yieldToMain().then(() => this.homeShown.set(true)),
+  );
+  protected readonly barEntries = computed(() => this.tabs.slice(0, this.buttonsShown()));
+  protected readonly selectedTab = this.tabsService.selected.asReadonly();
   private readonly stopResume: () => void;
   private readonly stopReconnect: () => void;
   private barSize?: ResizeObserver;
   private panelNames?: MutationObserver;
-  private destroyed = false;
 
   constructor() {
     addIcons(svgIcons({ home, timer, lockClosed, power, wifi }));
@@ -102,16 +109,6 @@ export class MainPage implements AfterViewInit, OnDestroy {
     this.stopResume = this.device.onResume(() => this.onResume());
     this.stopReconnect = inject(ConnectionService).onBackOnline(() => this.tabsService.reconnected());
     this.phase.whenSettled(() => prefetchTabs());
-    // The container, its bar and the Home are each built in a task of their own: each is short, and the
-    // bar is drawn before the Home is built.
-    const showHome = () => void yieldToMain().then(() => this.homeShown.set(true));
-    if (this.barShown()) showHome();
-    else
-      void yieldToMain().then(() => {
-        if (this.destroyed) return;
-        this.barShown.set(true);
-        afterNextRender(showHome, { injector: this.injector });
-      });
   }
 
   get selectedIndex(): number {
@@ -180,7 +177,6 @@ export class MainPage implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.barSize?.disconnect();
     this.panelNames?.disconnect();
     this.stopResume();

@@ -27,7 +27,6 @@ describe('LayoutDocumentService', () => {
     expect(first).not.toMatch(/script|onclick/);
     expect(first).toContain('id="living"');
     expect(await documents.clean(DOCUMENT)).toBe(first);
-    expect(documents.cleanNow(DOCUMENT)).toBe(first);
     expect(sanitized()).toBe(1);
     // The household keeps the clean copy for the next start.
     await eventually(async () => expect((await backend.getLayout(5))?.layout).toBe(first));

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { yieldToMain } from '../../app/shared/app-phase.service';
 import { LastKnownHouseService } from '../../app/shared/last-known-house.service';
 import { VariableService } from '../../app/shared/variable.service';
-import { measureSince, measureWork, sanitizeLayout, sanitizeLayoutInPieces } from './layout-markup';
+import { measureWork } from './layout-markup';
 
 /** Work that took this long is followed by a yield, so the next piece starts a task of its own. */
 const LONG_WORK_MS = 30;
@@ -57,14 +57,6 @@ export class LayoutDocumentService {
     return entry.layout;
   }
 
-  /** The clean copy when this run has one already: no waiting, no cleaning. */
-  cleanNow(document: string): string {
-    const source = fingerprint(`${this.variables.serverHost}\n${document}`);
-    if (this.cleaned?.source === source) return this.cleaned.layout;
-    this.cleaned = this.sanitize(source, document);
-    return this.cleaned.layout;
-  }
-
   /**
    * Cleans the document a piece at a time, each piece a task of its own (a large plan, a slow phone); the
    * insertion that follows is one too when the last piece took long.
@@ -73,6 +65,9 @@ export class LayoutDocumentService {
     source: string,
     document: string,
   ): Promise<{ source: string; layout: string }> {
+    // The sanitizer's code comes when a document is first cleaned: a start that finds the clean copy on
+    // the device never loads it.
+    const { sanitizeLayoutInPieces } = await import('./layout-sanitizer');
     const start = performance.now();
     let since = start;
     let work = 0;
@@ -84,13 +79,6 @@ export class LayoutDocumentService {
     const last = performance.now() - since;
     measureWork('layout-sanitize', start, work + last);
     if (last > LONG_WORK_MS) await yieldToMain();
-    return { source, layout };
-  }
-
-  private sanitize(source: string, document: string): { source: string; layout: string } {
-    const start = performance.now();
-    const layout = sanitizeLayout(document, this.variables.serverHost);
-    measureSince('layout-sanitize', start);
     return { source, layout };
   }
 }

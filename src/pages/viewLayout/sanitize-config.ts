@@ -7,7 +7,7 @@ import type { Config } from 'dompurify';
  * `javascript:` addresses do not, nor anything that sends or fetches: forms and their controls, frames,
  * media, animations that can rewrite an attribute, and the attributes that name other addresses
  * (`srcset`, `ping`, `action`, `xml:base`, ...). Which addresses may stay is decided by
- * `sanitizeLayout` (layout-markup.ts), which needs the server's address; what styles may name is
+ * `sanitizeLayout` (layout-sanitizer.ts), which needs the server's address; what styles may name is
  * decided here (`inertCss`).
  */
 export const SANITIZE_CONFIG: Config = {

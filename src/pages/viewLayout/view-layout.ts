@@ -488,9 +488,13 @@ export class ViewLayout {
     const container = this.container();
     if (container && isBlank(container)) {
       if (!isLayoutDocument(layout)) return;
-      this.waiting = undefined;
-      container.innerHTML = this.documents.cleanNow(layout);
-      this.indexDocument(container);
+      const clean = await this.documents.clean(layout);
+      // Another call may have filled the container while the clean copy was being read.
+      if (isBlank(container)) {
+        this.waiting = undefined;
+        container.innerHTML = clean;
+        this.indexDocument(container);
+      }
     }
     const mark = this.byId(elementId);
     if (isFlagSet(state)) markGreen(mark);

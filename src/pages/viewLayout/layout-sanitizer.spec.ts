@@ -1,4 +1,4 @@
-import { isHomeAddress, sanitizeLayout, sanitizeLayoutInPieces } from './layout-markup';
+import { isHomeAddress, sanitizeLayout, sanitizeLayoutInPieces } from './layout-sanitizer';
 
 const SERVER = 'http://srv.test:8100';
 const svg = (inner: string) =>
