@@ -38,6 +38,25 @@ import {
 import { idWritten, idsIn, roomPicturesIn, splitRoomPictures } from './room-pictures';
 
 const XLINK_HREF = 'xlink:href';
+
+/** A document that is never shown: markup parsed into it fetches nothing and runs nothing. */
+let inertDocument: Document | undefined;
+
+/**
+ * Puts clean markup into `target` with its pictures already pointing at the server, so that each picture
+ * is fetched once, from there (parsed straight into the page, each would first be asked of the app's own
+ * origin). It is parsed as `innerHTML` parses it, in a document of its own, and then moved in.
+ */
+function placeMarkup(target: Element, markup: string, prefix: string): void {
+  inertDocument ??= document.implementation.createHTMLDocument('');
+  const body = inertDocument.body;
+  body.innerHTML = markup;
+  for (const element of Array.from(body.getElementsByClassName('updateImagePath'))) {
+    const path = element.getAttribute(XLINK_HREF);
+    if (path != null) element.setAttribute(XLINK_HREF, prefix + path);
+  }
+  target.replaceChildren(...Array.from(body.childNodes));
+}
 const NO_CIRCLES: readonly Element[] = [];
 /** A dimmer slider stays this long after it was added, however it is used. */
 const SLIDER_LIFETIME_MS = 8000;
@@ -199,7 +218,7 @@ export class ViewLayout {
     const waitingCircles = this.insertPlan(container, clean);
     this.indexDocument(container);
     this.house.totalCounted(countMarkCircles(container) + waitingCircles);
-    this.wireUp(container, this.serverPrefix);
+    this.wireUp(container);
     measureSince('layout-insert', start);
     if (!this.statesFromServer) await this.drawLastKnownHouse();
   }
@@ -212,7 +231,7 @@ export class ViewLayout {
     this.waiting = undefined;
     const parts = clean.length >= SET_APART_FROM ? splitRoomPictures(clean) : undefined;
     if (parts) {
-      container.innerHTML = parts.plan;
+      placeMarkup(container, parts.plan, this.serverPrefix);
       const pictures = roomPicturesIn(container);
       if (pictures.length === parts.rooms.length) {
         const content = new Map(pictures.map((picture, i) => [picture, parts.rooms[i]]));
@@ -221,15 +240,12 @@ export class ViewLayout {
       }
     }
     // A document whose pictures cannot be set apart goes in whole.
-    container.innerHTML = clean;
+    placeMarkup(container, clean, this.serverPrefix);
     return 0;
   }
 
-  /**
-   * Makes the drawing under `root` work: its appliances switch when tapped, its room areas open their
-   * rooms, its pictures load from the server.
-   */
-  private wireUp(root: Element, prefix: string): void {
+  /** Makes the drawing under `root` work: its appliances switch when tapped, its room areas open their rooms. */
+  private wireUp(root: Element): void {
     const toggle = this.toggle;
     for (const element of Array.from(root.getElementsByClassName('attachToggleEvent'))) {
       element.addEventListener('click', toggle);
@@ -241,10 +257,6 @@ export class ViewLayout {
     for (const element of Array.from(root.getElementsByClassName('attachRoomClickEvent'))) {
       element.addEventListener('click', (event) => this.roomClick(event));
     }
-    for (const element of Array.from(root.getElementsByClassName('updateImagePath'))) {
-      const path = element.getAttribute(XLINK_HREF);
-      if (path != null) element.setAttribute(XLINK_HREF, prefix + path);
-    }
   }
 
   /** Puts a waiting room picture's content in: wired up, named and indexed as the rest of the document. */
@@ -253,8 +265,8 @@ export class ViewLayout {
     if (content === undefined) return;
     const start = performance.now();
     waiting.content.delete(picture);
-    picture.innerHTML = content;
-    this.wireUp(picture, waiting.prefix);
+    placeMarkup(picture, content, waiting.prefix);
+    this.wireUp(picture);
     if (waiting.labels) this.labelAreas(picture, waiting.labels);
     if (this.indexed === waiting.container) {
       this.indexCircles(picture, waiting.container, this.circles);
