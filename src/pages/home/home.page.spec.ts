@@ -91,28 +91,29 @@ describe('HomePage', () => {
     expect(layout['onIconSelect']).toHaveBeenCalledTimes(1);
   });
 
-  it('under the splash builds its header, its end and its content a task apart, and is selected only then', async () => {
+  it('under the splash builds its header, its two buttons and its content a task apart, and is selected only then', async () => {
     vi.spyOn(TestBed.inject(AppPhaseService), 'covered').mockReturnValue(true);
     const fixture = TestBed.createComponent(HomePage);
     const host = fixture.nativeElement as HTMLElement;
     const built = () =>
-      ['ion-title', 'ion-buttons[slot="end"]', '#layoutView'].map(
+      ['ion-title', 'ion-menu-button', 'ion-buttons[slot="end"]', '#layoutView'].map(
         (part) => host.querySelector(part) !== null,
       );
     fixture.detectChanges();
     TestBed.inject(TabsService).select('home');
     const stages = [built()];
-    for (let task = 0; task < 50 && !built()[2]; task++) {
+    for (let task = 0; task < 50 && !built()[3]; task++) {
       expect(layout['onIconSelect']).not.toHaveBeenCalled();
       await new Promise((next) => setTimeout(next));
       await fixture.whenStable();
       if (built().join() !== stages.at(-1)!.join()) stages.push(built());
     }
     expect(stages).toEqual([
-      [false, false, false],
-      [true, false, false],
-      [true, true, false],
-      [true, true, true],
+      [false, false, false, false],
+      [true, false, false, false],
+      [true, true, false, false],
+      [true, true, true, false],
+      [true, true, true, true],
     ]);
     await fixture.whenStable();
     expect(layout['onIconSelect']).toHaveBeenCalledTimes(1);

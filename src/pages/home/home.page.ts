@@ -79,8 +79,9 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
   private readonly now = signal(Date.now());
   private clock?: ReturnType<typeof setInterval>;
   /**
-   * How much of the screen is built: the header's start and title, its end, the content (see
-   * `buildInParts`). Under the splash each is a task of its own, after the screen's own set-up.
+   * How much of the screen is built: the header with its title, the menu button, the call button, the
+   * content (see `buildInParts`). Under the splash each is a task of its own, after the screen's own
+   * set-up.
    */
   protected built: Signal<number> = signal(0);
 
@@ -110,7 +111,7 @@ export class HomePage implements TabScreen, OnInit, OnDestroy {
     void this.schedules.load();
     void this.device.ready().then(() => this.device.hideLaunchScreen());
     // The tab's moments (its selection first) reach the screen once the plan's container is there.
-    this.built = buildInParts(3, this.injector, () => this.registerTab());
+    this.built = buildInParts(4, this.injector, () => this.registerTab());
     this.clock = setInterval(() => this.now.set(Date.now()), 30_000);
     // The back button's way back to the house view, for as long as this Home screen exists.
     this.unregisterHomeView = this.homeView.register(() => void this.viewLayout.homeClick());

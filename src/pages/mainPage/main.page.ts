@@ -87,15 +87,15 @@ export class MainPage implements AfterViewInit, OnDestroy {
   ];
   protected readonly homeShown = signal(false);
   /**
-   * The bar's buttons built so far: under the splash a button a task, the Home once all are drawn (see
-   * `buildInParts`).
+   * How much of the bar is built: the bar, then its buttons. Under the splash the bar and each button
+   * are a task of their own, and the Home follows once all are drawn (see `buildInParts`).
    */
-  protected readonly buttonsShown = buildInParts(
-    this.tabs.length,
+  protected readonly barBuilt = buildInParts(
+    1 + this.tabs.length,
     this.injector,
     () => void yieldToMain().then(() => this.homeShown.set(true)),
   );
-  protected readonly barEntries = computed(() => this.tabs.slice(0, this.buttonsShown()));
+  protected readonly barEntries = computed(() => this.tabs.slice(0, this.barBuilt() - 1));
   protected readonly selectedTab = this.tabsService.selected.asReadonly();
   private readonly stopResume: () => void;
   private readonly stopReconnect: () => void;

@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { escapeHtml, DialogService, type BusyIndicator } from '../../app/platform/dialog.service';
 import { StoreService } from '../../app/platform/store.service';
 import { localFailureText } from '../../app/shared/api-failure';
-import { AppPhaseService } from '../../app/shared/app-phase.service';
+import { AppPhaseService, yieldToMain } from '../../app/shared/app-phase.service';
 import { LastKnownHouseService } from '../../app/shared/last-known-house.service';
 import { isFlagSet, putEntry } from '../../app/shared/helpers';
 import { HouseStateService, type ApplianceChange } from '../../app/shared/house-state.service';
@@ -32,6 +32,7 @@ import {
   markGrey,
   markHidden,
   measureSince,
+  measureWork,
   ownEntry,
   show,
 } from './layout-markup';
@@ -43,19 +44,24 @@ const XLINK_HREF = 'xlink:href';
 let inertDocument: Document | undefined;
 
 /**
- * Puts clean markup into `target` with its pictures already pointing at the server, so that each picture
- * is fetched once, from there (parsed straight into the page, each would first be asked of the app's own
- * origin). It is parsed as `innerHTML` parses it, in a document of its own, and then moved in.
+ * Clean markup parsed as `innerHTML` parses it into a `div`, but in a document of its own, with its
+ * pictures pointed at the server before any of it enters the page: each picture is then fetched once,
+ * from there (parsed straight into the page, each would first be asked of the app's own origin).
  */
-function placeMarkup(target: Element, markup: string, prefix: string): void {
+function parseMarkup(markup: string, prefix: string): Element {
   inertDocument ??= document.implementation.createHTMLDocument('');
-  const body = inertDocument.body;
-  body.innerHTML = markup;
-  for (const element of Array.from(body.getElementsByClassName('updateImagePath'))) {
+  const holder = inertDocument.createElement('div');
+  holder.innerHTML = markup;
+  for (const element of Array.from(holder.getElementsByClassName('updateImagePath'))) {
     const path = element.getAttribute(XLINK_HREF);
     if (path != null) element.setAttribute(XLINK_HREF, prefix + path);
   }
-  target.replaceChildren(...Array.from(body.childNodes));
+  return holder;
+}
+
+/** Moves what `parseMarkup` parsed into `target`, in place of what it held. */
+function moveIn(target: Element, parsed: Element): void {
+  target.replaceChildren(...Array.from(parsed.childNodes));
 }
 const NO_CIRCLES: readonly Element[] = [];
 /** A dimmer slider stays this long after it was added, however it is used. */
@@ -214,34 +220,44 @@ export class ViewLayout {
     const clean = await this.documents.clean(layout);
     // Another call may have filled the container while the clean copy was being read.
     if (!isBlank(container)) return;
-    const start = performance.now();
-    const waitingCircles = this.insertPlan(container, clean);
-    this.indexDocument(container);
-    this.house.totalCounted(countMarkCircles(container) + waitingCircles);
-    this.wireUp(container);
-    measureSince('layout-insert', start);
+    if (!(await this.insertPlan(container, clean))) return;
     if (!this.statesFromServer) await this.drawLastKnownHouse();
   }
 
   /**
    * Puts the clean document into the container with its room pictures empty, their content kept for when
-   * it is first needed (see `insertPicture`). Returns the plan-mark circles of that content, counted.
+   * it is first needed (see `insertPicture`), and makes it work. The document is parsed in one task and
+   * enters the page in the next: each is about half the work. False when another call filled the
+   * container meanwhile.
    */
-  private insertPlan(container: HTMLElement, clean: string): number {
-    this.waiting = undefined;
+  private async insertPlan(container: HTMLElement, clean: string): Promise<boolean> {
+    const prefix = this.serverPrefix;
+    const start = performance.now();
     const parts = clean.length >= SET_APART_FROM ? splitRoomPictures(clean) : undefined;
+    const parsed = parseMarkup(parts?.plan ?? clean, prefix);
+    const parsing = performance.now() - start;
+    await yieldToMain();
+    if (!isBlank(container)) return false;
+    const resumed = performance.now();
+    this.waiting = undefined;
+    moveIn(container, parsed);
+    let waitingCircles = 0;
     if (parts) {
-      placeMarkup(container, parts.plan, this.serverPrefix);
       const pictures = roomPicturesIn(container);
       if (pictures.length === parts.rooms.length) {
         const content = new Map(pictures.map((picture, i) => [picture, parts.rooms[i]]));
-        this.waiting = { container, content, prefix: this.serverPrefix, misses: 0 };
-        return parts.markCircles;
+        this.waiting = { container, content, prefix, misses: 0 };
+        waitingCircles = parts.markCircles;
+      } else {
+        // A document whose pictures cannot be set apart goes in whole.
+        moveIn(container, parseMarkup(clean, prefix));
       }
     }
-    // A document whose pictures cannot be set apart goes in whole.
-    placeMarkup(container, clean, this.serverPrefix);
-    return 0;
+    this.indexDocument(container);
+    this.house.totalCounted(countMarkCircles(container) + waitingCircles);
+    this.wireUp(container);
+    measureWork('layout-insert', start, parsing + performance.now() - resumed);
+    return true;
   }
 
   /** Makes the drawing under `root` work: its appliances switch when tapped, its room areas open their rooms. */
@@ -265,7 +281,7 @@ export class ViewLayout {
     if (content === undefined) return;
     const start = performance.now();
     waiting.content.delete(picture);
-    placeMarkup(picture, content, waiting.prefix);
+    moveIn(picture, parseMarkup(content, waiting.prefix));
     this.wireUp(picture);
     if (waiting.labels) this.labelAreas(picture, waiting.labels);
     if (this.indexed === waiting.container) {
