@@ -63,6 +63,7 @@ function parseMarkup(markup: string, prefix: string): Element {
 function moveIn(target: Element, parsed: Element): void {
   target.replaceChildren(...Array.from(parsed.childNodes));
 }
+
 const NO_CIRCLES: readonly Element[] = [];
 /** A dimmer slider stays this long after it was added, however it is used. */
 const SLIDER_LIFETIME_MS = 8000;
@@ -260,7 +261,10 @@ export class ViewLayout {
     return true;
   }
 
-  /** Makes the drawing under `root` work: its appliances switch when tapped, its room areas open their rooms. */
+  /**
+   * Makes the drawing under `root` work: its appliances switch when tapped, its room areas open their
+   * rooms.
+   */
   private wireUp(root: Element): void {
     const toggle = this.toggle;
     for (const element of Array.from(root.getElementsByClassName('attachToggleEvent'))) {
