@@ -107,13 +107,19 @@ describe('ViewLayout', () => {
   let busy: Array<{ text: string; ms?: number; dismiss: ReturnType<typeof vi.fn> }>;
   let storeGet: ReturnType<typeof vi.fn>;
 
-  /** Records each request as "name:arguments" and answers with `reply`. */
-  const answer =
-    (name: string, reply: (...args: unknown[]) => unknown) =>
-    (...args: unknown[]) => {
-      requests.push(`${name}:${args.join(',')}`);
+  let testRun = 0;
+  /**
+   * Records each request as "name:arguments" and answers with `reply`. A call made after its
+   * test has ended (a slider's timer from an earlier test, firing a second later) is not recorded
+   * in the requests of the test then running.
+   */
+  const answer = (name: string, reply: (...args: unknown[]) => unknown) => {
+    const run = testRun;
+    return (...args: unknown[]) => {
+      if (run === testRun) requests.push(`${name}:${args.join(',')}`);
       return Promise.resolve().then(() => reply(...args));
     };
+  };
 
   const flush = async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -128,6 +134,7 @@ describe('ViewLayout', () => {
   beforeEach(() => {
     document.body.innerHTML = '<div id="layoutView" class="layout-view"> </div>';
     stored = { viewLayout: LAYOUT, user: { token: TOKEN } };
+    testRun++;
     requests = [];
     busy = [];
     storeGet = vi.fn(async (key: string) => stored[key]);
