@@ -65,4 +65,17 @@ describe('FocusService', () => {
     gone();
     await eventually(() => expect(document.activeElement?.tagName).toBe('ION-TITLE'));
   });
+
+  it("leaves a closed panel's focus to its opener when a late look for lost focus comes between", async () => {
+    const { front } = screens();
+    const opener = front.querySelectorAll('button')[1];
+    opener.focus();
+    const closed = focus.panelOpened(() => undefined);
+    // The screen's settling look is already on its way when the panel goes, and the focus with it.
+    focus.focusScreenHeading();
+    opener.blur();
+    closed();
+    await redrawn();
+    expect(document.activeElement).toBe(opener);
+  });
 });

@@ -46,6 +46,8 @@ const text = (element: Element | null) => (element?.textContent ?? '').replace(/
 @Injectable({ providedIn: 'root' })
 export class FocusService {
   private readonly panels: OpenPanel[] = [];
+  /** Panels closed whose opener has not had the focus back yet: a late look for lost focus waits for them. */
+  private restoring = 0;
 
   /**
    * A panel was opened and `close` closes it; the returned function says it has closed (whichever way),
@@ -61,7 +63,7 @@ export class FocusService {
       const at = this.panels.indexOf(panel);
       if (at < 0) return;
       this.panels.splice(at, 1);
-      this.afterRedraw(() => this.restore(panel));
+      this.restoreSoon(panel);
     };
   }
 
@@ -90,7 +92,7 @@ export class FocusService {
     const at = this.panels.indexOf(panel);
     if (at >= 0) {
       this.panels.splice(at, 1);
-      this.afterRedraw(() => this.restore(panel));
+      this.restoreSoon(panel);
     }
     return true;
   }
@@ -105,7 +107,8 @@ export class FocusService {
   /** Moves the focus to the heading of the screen in front, unless something else took it meanwhile. */
   focusScreenHeading(force = false, closing?: EventTarget | null): void {
     this.afterRedraw(() => {
-      if (!force && !this.focusLost()) return;
+      // Between a panel's closing and its opener's taking the focus back, the focus is lost only for a frame.
+      if (!force && (this.restoring > 0 || !this.focusLost())) return;
       // An overlay that is closing is not one that holds the focus any more.
       if (this.overlayShown(closing)) return;
       this.focusHeading();
@@ -135,6 +138,14 @@ export class FocusService {
     // A screen pushed inside a tab (the remote tab's rooms, say) is its own page there.
     const inner = tab ? [...tab.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1) : null;
     return inner ?? tab ?? page;
+  }
+
+  private restoreSoon(panel: OpenPanel): void {
+    this.restoring++;
+    this.afterRedraw(() => {
+      this.restoring--;
+      this.restore(panel);
+    });
   }
 
   private restore(panel: OpenPanel): void {
