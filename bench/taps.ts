@@ -15,10 +15,14 @@ import {
 
 // Taps on the Home tab with the CPU four times slower (a mid-range phone): from the touch to the busy
 // indicator, to the reply's arrival and to the final state (the picture switched, no indicator left),
-// and opening a room. Timestamps are the page's own: the touch event's, the frames', the reply's.
+// and opening a room; then switching again with the reply as late as over a phone network, when the
+// indicator is up before it arrives. Timestamps are the page's own: the touch event's, the frames', the
+// reply's.
 const TAPS = Number(process.env['BENCH_TAPS'] ?? 7);
 const ROOM_OPENINGS = Number(process.env['BENCH_ROOMS'] ?? 4);
 const CPU_SLOWDOWN = 4;
+/** A reply that takes as long as one over a phone network: the busy indicator is fully up by then. */
+const LATE_REPLY_MS = 500;
 const ROOM = 'living';
 const APPLIANCE = 'lv-tube';
 
@@ -102,6 +106,7 @@ async function main() {
   const browser = await launchBrowser();
   const rooms: TapTimes[] = [];
   const switches: TapTimes[] = [];
+  const lateSwitches: TapTimes[] = [];
   try {
     const session = await signedInSession(server.url);
     const { context, page } = await phonePage(browser);
@@ -121,12 +126,16 @@ async function main() {
       rooms.push(await tap(page, `[id="${ROOM}"]`, { kind: 'room', id: ROOM }, '/room/device/status'));
     }
     let on = await page.locator(`[id="${APPLIANCE}"]`).evaluate((el) => el.classList.contains('on'));
-    for (let i = 0; i < TAPS; i++) {
+    const switchOnce = async () => {
       on = !on;
-      switches.push(
-        await tap(page, `[id="${APPLIANCE}"]`, { kind: 'appliance', id: APPLIANCE, on }, '/device/status/'),
-      );
-    }
+      return tap(page, `[id="${APPLIANCE}"]`, { kind: 'appliance', id: APPLIANCE, on }, '/device/status/');
+    };
+    for (let i = 0; i < TAPS; i++) switches.push(await switchOnce());
+    await page.route(`${server.url}/device/status/**`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, LATE_REPLY_MS));
+      await route.continue();
+    });
+    for (let i = 0; i < TAPS; i++) lateSwitches.push(await switchOnce());
     await context.close();
   } finally {
     await browser.close();
@@ -154,12 +163,16 @@ async function main() {
   if (rooms.length > 1) print(`opening a room, median of ${rooms.length - 1} more`, rooms.slice(1));
   print('switching, first tap', switches.slice(0, 1));
   print(`switching, median of ${switches.length - 1} more`, switches.slice(1));
+  const late = print(`switching, the reply ${LATE_REPLY_MS} ms late`, lateSwitches);
   const all = figures(switches);
   console.log(
     `  tap to busy indicator (all taps)   ${ms(all.busy).padStart(7)}   ${goal(all.busy, 100, ms)}`,
   );
   console.log(
     `  final state after the reply        ${ms(all.afterReply).padStart(7)}   ${goal(all.afterReply, 30, ms)}`,
+  );
+  console.log(
+    `    ... the reply ${LATE_REPLY_MS} ms late         ${ms(late.afterReply).padStart(7)}   ${goal(late.afterReply, 30, ms)}`,
   );
 }
 

@@ -10,6 +10,7 @@ function fakeLoading() {
   let entered!: () => void;
   const element = {
     duration: 800 as number | undefined,
+    animated: true,
     isConnected: true,
     present: vi.fn(() => new Promise<void>((resolve) => (entered = resolve))),
     dismiss: vi.fn(async () => true),
@@ -97,14 +98,16 @@ describe('DialogService busy indicator', () => {
     expect(loading.element.dismiss).not.toHaveBeenCalled();
   });
 
-  it('closes one that has fully appeared the usual way', async () => {
+  it('closes one that has fully appeared the usual way, without fading it out over the result', async () => {
     const loading = fakeLoading();
     pastTheSplash();
     const busy = TestBed.inject(DialogService).showLoading('Logging in...');
     await loading.create();
     await loading.enter();
+    expect(loading.element.animated).toBe(true);
     await busy.dismiss();
     expect(loading.element.dismiss).toHaveBeenCalledTimes(1);
+    expect(loading.element.animated).toBe(false);
     expect(loading.element.remove).not.toHaveBeenCalled();
   });
 });

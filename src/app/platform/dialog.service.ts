@@ -195,7 +195,11 @@ export class DialogService {
         }
         if (wasClosed || waitingForScreen) return;
         const loading = await shown;
-        await loading?.dismiss();
+        if (!loading) return;
+        // The work is done and its result is on screen beneath: the indicator goes in the same frame,
+        // without fading out over it.
+        loading.animated = false;
+        await loading.dismiss();
       },
     };
   }
