@@ -130,6 +130,12 @@ function roomCard(name: string): Locator {
 async function openRoom(name: string): Promise<void> {
   await roomCard(name).locator('.room-open').click();
   await companyScreen().waitFor({ state: 'visible' });
+  // The screen slides in over the tabs, which are still in sight (and heard) until it is in place.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-nav > .ion-page')]
+      .slice(0, -1)
+      .every((below) => below.classList.contains('ion-page-hidden')),
+  );
 }
 
 /** The back control of the screen on top; waits until that screen has gone and the one below shows. */

@@ -129,6 +129,8 @@ describe('registration and recovery', () => {
     await page.goto('/');
     await waitForSignIn(page);
     await page.getByText('New User ? Create Password').click();
+    // The sign-in view's own address field is there until the new view replaces it.
+    await page.locator('app-login ion-button', { hasText: 'Verify' }).waitFor();
     await fill(page, 'Enter Registered Email Id', 'new@example.com');
     await page.locator('app-login ion-button', { hasText: 'Verify' }).click();
     await page.locator('input[placeholder="Name"]').waitFor();
@@ -157,6 +159,8 @@ describe('registration and recovery', () => {
     await page.goto('/');
     await waitForSignIn(page);
     await page.getByText('Forgot Password').click();
+    // The sign-in view's own address field is there until the new view replaces it.
+    await page.locator('app-login ion-button', { hasText: 'Verify' }).waitFor();
     await fill(page, 'Enter Registered Email Id', 'camera@example.com');
     await page.locator('app-login ion-button', { hasText: 'Verify' }).click();
     await expectToast(page, 'Please enter 4 digit OTP sent to your Email Id');

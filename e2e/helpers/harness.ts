@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { after } from 'node:test';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_USER, ROOT } from './launch';
 
 export {
@@ -72,6 +72,7 @@ export async function newPhone(
     });
   }
   const page = await context.newPage();
+  trackRequests(page);
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
@@ -128,15 +129,50 @@ export async function waitForTabs(page: Page): Promise<void> {
   await waitForIdle(page);
 }
 
-/** Waits until no busy indicator is showing. */
+/** The app's requests still on their way, by page (the live channel's socket is not a request). */
+const requestsOut = new WeakMap<Page, Set<Request>>();
+
+function trackRequests(page: Page): void {
+  const out = new Set<Request>();
+  requestsOut.set(page, out);
+  page.on('request', (request) => {
+    if (['fetch', 'xhr'].includes(request.resourceType())) out.add(request);
+  });
+  page.on('requestfinished', (request) => out.delete(request));
+  page.on('requestfailed', (request) => out.delete(request));
+}
+
+/** Polls in a row with nothing going on before the page counts as idle. */
+const QUIET_POLLS = 3;
+
+/**
+ * Waits until the work in hand is over: no busy indicator showing and none of the app's requests on its
+ * way, for a few frames in a row. A tap's indicator and request start a moment after the tap, and the
+ * screen shows a reply's result a frame or two after its indicator has gone: one look would catch
+ * either moment.
+ */
 export async function waitForIdle(page: Page, timeout = 15000): Promise<void> {
-  await page.waitForFunction(
-    () => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0,
-    undefined,
-    {
-      timeout,
-    },
-  );
+  const end = Date.now() + timeout;
+  let quiet = 0;
+  while (quiet < QUIET_POLLS) {
+    // Two frames each: the screen has drawn what the last reply changed.
+    const indicator = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              resolve(document.querySelector('ion-loading:not(.overlay-hidden)') !== null),
+            ),
+          ),
+        ),
+    );
+    const out = [...(requestsOut.get(page) ?? [])];
+    quiet = indicator || out.length > 0 ? 0 : quiet + 1;
+    if (quiet === 0 && Date.now() > end) {
+      const waiting = out.map((request) => new URL(request.url()).pathname).join(', ');
+      assert.fail(`still busy after ${timeout} ms:${indicator ? ' a busy indicator;' : ''} ${waiting}`);
+    }
+  }
 }
 
 /**
@@ -203,7 +239,14 @@ export async function storedKeys(page: Page): Promise<string[]> {
 
 /** Opens a tab of the tab container by its title. */
 export async function openTab(page: Page, title: string): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: title }).click();
+  const button = page.locator('ion-tab-button', { hasText: title });
+  await button.click();
+  // The tab shows a moment after the tap: until then nothing in it can take the focus or a tap.
+  const tab = await button.evaluate((element: HTMLIonTabButtonElement) => element.tab);
+  await page
+    .locator(`ion-tab[tab="${tab}"]:not(.tab-hidden) ion-title`)
+    .first()
+    .waitFor({ state: 'visible' });
 }
 
 /** Opens the side menu with the menu button of the screen shown and waits until its entries show. */
