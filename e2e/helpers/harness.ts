@@ -156,16 +156,22 @@ export async function waitForIdle(page: Page, timeout = 15000): Promise<void> {
   let quiet = 0;
   while (quiet < QUIET_POLLS) {
     // Two frames each: the screen has drawn what the last reply changed.
-    const indicator = await page.evaluate(
-      () =>
-        new Promise<boolean>((resolve) =>
-          requestAnimationFrame(() =>
+    const indicator = await page
+      .evaluate(
+        () =>
+          new Promise<boolean>((resolve) =>
             requestAnimationFrame(() =>
-              resolve(document.querySelector('ion-loading:not(.overlay-hidden)') !== null),
+              requestAnimationFrame(() =>
+                resolve(document.querySelector('ion-loading:not(.overlay-hidden)') !== null),
+              ),
             ),
           ),
-        ),
-    );
+      )
+      .catch((error: unknown) => {
+        // A page loading anew has nothing to look at yet: it counts as busy, and is looked at again.
+        if (/context was destroyed|navigat/i.test(String(error))) return true;
+        throw error;
+      });
     const out = [...(requestsOut.get(page) ?? [])];
     quiet = indicator || out.length > 0 ? 0 : quiet + 1;
     if (quiet === 0 && Date.now() > end) {
